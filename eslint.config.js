@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The layers, bottom to top. Core code never reaches React, Ionic or a view.
+const uiPackages = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*'];
+const viewPaths = ['**/view/**', '**/pages/**', '**/route/**', '**/theme/*_view', '**/main'];
+const uiRule = { group: uiPackages, message: 'React and Ionic belong to pages/, view/, theme/ and route/.' };
+const viewRule = { group: viewPaths, message: 'Core code does not import views.' };
+const simulatorRule = {
+  group: ['**/simulator/**', '**/simulator'],
+  message: 'The app reaches the simulator only through the channel.',
+};
+const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'test-results/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/pages/**', 'src/view/**', 'src/route/**', 'src/theme/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'off' },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/nibora_plugin/simulator/**', 'src/main.tsx', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule] }] },
+  },
+  {
+    files: coreDirs.map((d) => `src/${d}/**`).concat(['src/objectbox_model.ts']),
+    ignores: ['src/framework/use_rx.ts', 'src/platform/**', 'src/nibora_plugin/simulator/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiRule, viewRule, simulatorRule] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiRule, viewRule] }] },
+  },
+  {
+    files: ['src/framework/use_rx.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ ...uiRule, group: ['@ionic/*', 'ionicons'] }, viewRule] }],
+    },
+  },
+);

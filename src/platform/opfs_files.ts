@@ -1,0 +1,203 @@
+import type { FileEntry, Files } from './files';
+import { baseName, joinPath, parentOf } from './files';
+
+const META_FILE = '.nibora-folder-times.json';
+const TMP_MARK = '.nibora-tmp-';
+let tmpCounter = 0;
+
+/**
+ * The file system over the Origin Private File System. OPFS folders carry no time, so the folders'
+ * modification times are kept in a small file at the root, updated whenever a folder or its content changes.
+ */
+export class OpfsFiles implements Files {
+  readonly documentsDir = '/documents';
+  readonly temporaryDir = '/temporary';
+  readonly externalDir = '/external';
+
+  private _times: Record<string, number> | null = null;
+  private _timesWrite: Promise<void> = Promise.resolve();
+
+  private async _root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private _parts(path: string): string[] {
+    return path.split('/').filter((p) => p !== '' && p !== '.');
+  }
+
+  private async _dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this._root();
+    let at = '';
+    for (const part of this._parts(path)) {
+      at += '/' + part;
+      let made = false;
+      if (create) {
+        try {
+          dir = await dir.getDirectoryHandle(part);
+        } catch {
+          dir = await dir.getDirectoryHandle(part, { create: true });
+          made = true;
+        }
+      } else {
+        dir = await dir.getDirectoryHandle(part);
+      }
+      if (made) await this._touch(at);
+    }
+    return dir;
+  }
+
+  private async _handle(path: string): Promise<FileSystemHandle | null> {
+    const parts = this._parts(path);
+    if (parts.length === 0) return this._root();
+    try {
+      const dir = await this._dir(parts.slice(0, -1).join('/'), false);
+      const name = parts[parts.length - 1];
+      try {
+        return await dir.getFileHandle(name);
+      } catch {
+        return await dir.getDirectoryHandle(name);
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  private async _loadTimes(): Promise<Record<string, number>> {
+    if (this._times) return this._times;
+    try {
+      const root = await this._root();
+      const file = await (await root.getFileHandle(META_FILE)).getFile();
+      this._times = JSON.parse(await file.text()) as Record<string, number>;
+    } catch {
+      this._times = {};
+    }
+    return this._times;
+  }
+
+  private async _saveTimes(): Promise<void> {
+    const text = JSON.stringify(this._times ?? {});
+    this._timesWrite = this._timesWrite.then(async () => {
+      const root = await this._root();
+      const w = await (await root.getFileHandle(META_FILE, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    });
+    await this._timesWrite;
+  }
+
+  private async _touch(path: string): Promise<void> {
+    const times = await this._loadTimes();
+    times[normal(path)] = Date.now();
+    await this._saveTimes();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this._handle(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileEntry | null> {
+    const h = await this._handle(path);
+    if (!h) return null;
+    return this._entry(path, h);
+  }
+
+  private async _entry(path: string, h: FileSystemHandle): Promise<FileEntry> {
+    if (h.kind === 'file') {
+      const file = await (h as FileSystemFileHandle).getFile();
+      return { name: baseName(path), path, kind: 'file', modified: file.lastModified };
+    }
+    const times = await this._loadTimes();
+    return { name: baseName(path), path, kind: 'directory', modified: times[normal(path)] ?? 0 };
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this._dir(path, true);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const dir = await this._dir(path, false);
+    const out: FileEntry[] = [];
+    const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    for await (const [name, h] of iterable) {
+      if (name === META_FILE || name.includes(TMP_MARK)) continue;
+      out.push(await this._entry(joinPath(path, name), h));
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const h = await this._handle(path);
+    if (!h || h.kind !== 'file') throw new Error(`no file ${path}`);
+    return new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.read(path));
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const dir = await this._dir(parentOf(path), true);
+    const name = baseName(path);
+    const tmpName = `${name}${TMP_MARK}${tmpCounter++}`;
+    const tmp = await dir.getFileHandle(tmpName, { create: true });
+    const w = await tmp.createWritable();
+    await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+    await w.close();
+    await moveHandle(tmp, dir, name);
+    await this._touch(parentOf(path));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.read(from));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const h = await this._handle(from);
+    if (!h) throw new Error(`no file ${from}`);
+    if (h.kind === 'directory') {
+      await this._copyTree(from, to);
+      await this.delete(from);
+      return;
+    }
+    const dir = await this._dir(parentOf(to), true);
+    await moveHandle(h as FileSystemFileHandle, dir, baseName(to));
+    await this._touch(parentOf(to));
+  }
+
+  private async _copyTree(from: string, to: string): Promise<void> {
+    await this.mkdirs(to);
+    for (const e of await this.list(from)) {
+      if (e.kind === 'directory') await this._copyTree(e.path, joinPath(to, e.name));
+      else await this.copy(e.path, joinPath(to, e.name));
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = this._parts(path);
+    if (parts.length === 0) return;
+    try {
+      const dir = await this._dir(parts.slice(0, -1).join('/'), false);
+      await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch {
+      return;
+    }
+    const times = await this._loadTimes();
+    const gone = normal(path);
+    for (const k of Object.keys(times)) if (k === gone || k.startsWith(gone + '/')) delete times[k];
+    times[normal(parentOf(path))] = Date.now();
+    await this._saveTimes();
+  }
+}
+
+function normal(path: string): string {
+  return '/' + path.split('/').filter((p) => p !== '').join('/');
+}
+
+interface MovableHandle {
+  move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Moves a file into `dir` under `name`, replacing what stood there. */
+async function moveHandle(h: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  await (h as unknown as MovableHandle).move(dir, name);
+}

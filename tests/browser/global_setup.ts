@@ -1,0 +1,29 @@
+import { chromium, type BrowserServer } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    browserWs: string;
+  }
+}
+
+let server: PreviewServer;
+let browser: BrowserServer;
+
+/** One built app on a free port and one Chromium for every browser test file. */
+export async function setup(project: TestProject): Promise<void> {
+  server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  browser = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  project.provide('appUrl', url);
+  project.provide('browserWs', browser.wsEndpoint());
+}
+
+export async function teardown(): Promise<void> {
+  await browser?.close();
+  await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+}
