@@ -1,0 +1,57 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../tests/browser/chromium';
+
+/** What a benchmark reports: its measure as a ratio to a baseline measured in the same run. */
+export interface BenchResult {
+  ratio: number;
+  /** The baseline, said in a few words with its own measure ("raw put 0.41 ms"). */
+  baseline: string;
+}
+
+export interface Benchmark {
+  name: string;
+  /** The ratio it should stay at or under. */
+  goal: number;
+  run(ctx: BenchContext): Promise<BenchResult>;
+}
+
+/** Shared resources; the built app in Chromium is started on first use. */
+export class BenchContext {
+  private _server: PreviewServer | null = null;
+  private _browser: Browser | null = null;
+
+  /** A fresh page of the built app (phone viewport). */
+  async appPage(path = '/'): Promise<Page> {
+    if (!this._server) {
+      this._server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+    }
+    if (!this._browser) {
+      this._browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    }
+    const url = this._server.resolvedUrls?.local[0];
+    if (!url) throw new Error('preview server has no address');
+    const context = await this._browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(new URL(path, url).toString());
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this._browser?.close();
+    await new Promise<void>((resolve) => (this._server ? this._server.httpServer.close(() => resolve()) : resolve()));
+  }
+}
+
+/** Median of `runs` timings of `fn`, in ms, after one warm-up call. */
+export async function medianMs(fn: () => unknown, runs = 9): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
