@@ -7,6 +7,11 @@ function two(n: number): string {
 
 /** Device facts: the install id. */
 export const DeviceUtil = {
+  /** Whether the device runs HarmonyOS: never in a browser. */
+  async isHarmoneySync(): Promise<boolean> {
+    return false;
+  },
+
   /** The install id: the local time it was first needed, as yymmddHHnnss; a stored "" counts as absent. */
   getUniqueId(): string {
     const stored = storage().read<string>('randomId');
