@@ -170,7 +170,6 @@ export class Navigator {
   /** Empties the stack without results (tests start from a clean navigator). */
   reset(): void {
     this.stack.clear();
-    this._observers.clear();
     this._building = null;
   }
 

@@ -96,6 +96,11 @@ export class FakeTimers implements TimerService {
     await flushMicrotasks();
   }
 
+  /** Drops every pending task. */
+  clear(): void {
+    this._tasks.clear();
+  }
+
   get pending(): number {
     return this._tasks.size;
   }

@@ -1,17 +1,21 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
-import { FakeTimers, useTimers } from '../../src/framework/timers';
+import { afterEach, beforeEach } from 'vitest';
+import { FakeTimers, useTimers, type TimerService } from '../../src/framework/timers';
 import { NodeFiles } from '../../src/platform/node_files';
 import { setFiles } from '../../src/platform/files';
 
-/** Installs fake time for the calling test file's tests; returns a getter for the current clock. */
+/** Installs fake time around each test of the calling file; pending tasks are dropped between tests. */
 export function fakeTime(start?: number): FakeTimers {
   const clock = new FakeTimers(start);
-  const previous = useTimers(clock);
+  let previous: TimerService | null = null;
+  beforeEach(() => {
+    clock.clear();
+    previous = useTimers(clock);
+  });
   afterEach(() => {
-    useTimers(previous);
+    if (previous) useTimers(previous);
   });
   return clock;
 }
