@@ -1,0 +1,44 @@
+import { Get, type Type } from './framework/get';
+import { BookService } from './server/book_service';
+import { ObjectBoxServer } from './server/object_box_server';
+import { PenService } from './server/pen_service';
+import { StorageServer, storage } from './server/storage_server';
+import { ThemeService } from './theme/theme_service';
+import { DeviceUtil } from './util/device_util';
+import { GoogleDriveHandler } from './util/google_drive_handler';
+import { SnapshotUtil } from './util/snapshot_util';
+
+interface Service {
+  init(): Promise<unknown>;
+}
+
+/** The long-lived services, in the order start-up makes them. Tests swap in recording fakes. */
+export interface ServiceTypes {
+  StorageServer: new () => Service;
+  ObjectBoxServer: new () => Service;
+  ThemeService: new () => Service;
+  PenService: new () => Service;
+  BookService: new () => Service;
+}
+
+export const realServices: ServiceTypes = { StorageServer, ObjectBoxServer, ThemeService, PenService, BookService };
+
+async function make(type: new () => Service): Promise<void> {
+  const service = new type();
+  await service.init();
+  Get.put(service, type as Type<Service>);
+}
+
+/** Creates, initialises and registers every long-lived service, one after the other. */
+export async function initServices(types: ServiceTypes = realServices): Promise<void> {
+  void DeviceUtil.isHarmoneySync();
+  await SnapshotUtil.checkAndCreateApplicationDir();
+  await make(types.StorageServer);
+  await make(types.ObjectBoxServer);
+  await make(types.ThemeService);
+  // With the app lock on, the lock screen starts the pen service after a successful unlock.
+  if (!storage().readBool('app_lock')) await make(types.PenService);
+  await make(types.BookService);
+  DeviceUtil.getUniqueId();
+  GoogleDriveHandler.instance.setAPIKey();
+}

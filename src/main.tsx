@@ -1,0 +1,44 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { Nav } from './framework/nav';
+import { timers } from './framework/timers';
+import { initServices } from './init_services';
+import { HomePage } from './pages/home/home_view';
+import { setFiles } from './platform/files';
+import { OpfsFiles } from './platform/opfs_files';
+import { StartErrorView } from './view/start_error_view';
+import { installTestHooks } from './test_hooks';
+import './main.css';
+
+/** How long the launch screen stays after the root view starts. */
+const SPLASH_MS = 1800;
+
+function removeSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
+async function main(): Promise<void> {
+  // Dialogs and sheets are drawn in the iOS style on every platform.
+  setupIonicReact({ mode: 'ios' });
+  setFiles(new OpfsFiles());
+  installTestHooks();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    await initServices();
+  } catch (e) {
+    // A service that cannot start must not leave the user on a frozen launch screen.
+    removeSplash();
+    root.render(<StartErrorView error={e} />);
+    return;
+  }
+  Nav.offAll(HomePage, {}, '/');
+  root.render(<MyApp />);
+  timers().setTimeout(removeSplash, SPLASH_MS);
+}
+
+void main();
