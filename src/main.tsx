@@ -11,6 +11,9 @@ import { initServices } from './init_services';
 import { HomePage } from './pages/home/home_view';
 import { setFiles } from './platform/files';
 import { OpfsFiles } from './platform/opfs_files';
+import { storage } from './server/storage_server';
+import { startTitleAndLocale } from './util/app_locale';
+import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
 import { StartErrorView } from './view/start_error_view';
 import { installTestHooks } from './test_hooks';
 import './main.css';
@@ -36,6 +39,8 @@ async function main(): Promise<void> {
     root.render(<StartErrorView error={e} />);
     return;
   }
+  setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
+  followDeviceLanguage();
   Nav.offAll(HomePage, {}, '/');
   root.render(<MyApp />);
   timers().setTimeout(removeSplash, SPLASH_MS);
