@@ -82,7 +82,9 @@ describe('bookOfId', () => {
 
 describe('supportedBooks', () => {
   it('holds every model but book12, in table order', () => {
-    expect(supportedBooks.map((b) => b.bookId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 14, 15, 16, 17, 18, 19, 20, 22]);
+    expect(supportedBooks.map((b) => b.bookId)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 14, 15, 16, 17, 18, 19, 20, 22,
+    ]);
     expect(supportedBooks).not.toContain(NiboraBook.book12);
   });
 });
