@@ -2,6 +2,10 @@ import { Get } from './framework/get';
 import { Nav } from './framework/nav';
 import { Overlay } from './framework/overlay';
 import { files } from './platform/files';
+import { DialogUtil } from './util/dialog_util';
+import { LoadingUtil } from './util/loading_util';
+import { ReceiveShareUtil } from './util/receive_share_util';
+import { Toast } from './util/toast';
 
 /**
  * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`.
@@ -12,6 +16,10 @@ export const testHooks: Record<string, unknown> = {
   Nav,
   Overlay,
   files,
+  DialogUtil,
+  Toast,
+  LoadingUtil,
+  ReceiveShareUtil,
 };
 
 export function installTestHooks(): void {
