@@ -3,7 +3,7 @@ import { Nav } from '../framework/nav';
 import { Overlay } from '../framework/overlay';
 import type { Observable } from '../framework/rx';
 import { timers } from '../framework/timers';
-import { appExit } from '../platform/app_exit';
+import { exitApp } from '../platform/exit';
 import { pushBackHandler } from '../platform/back_key';
 import { tr } from './tr';
 
@@ -212,7 +212,7 @@ export const DialogUtil = {
   /** OK ends the app's process with exit code 0; the caller does not wait. */
   showExitAppDialog(): void {
     void confirmation(tr('exit app message'), { title: tr('exit app title'), okIsDefault: false }).then((r) => {
-      if (r === 'ok') appExit().exit(0);
+      if (r === 'ok') exitApp(0);
     });
   },
 

@@ -3,7 +3,7 @@ import { Nav } from '../../../src/framework/nav';
 import { Overlay } from '../../../src/framework/overlay';
 import { Rx } from '../../../src/framework/rx';
 import { FakeTimers, useTimers } from '../../../src/framework/timers';
-import { RecordingAppExit, setAppExit } from '../../../src/platform/app_exit';
+import { RecordingExit, setAppExit } from '../../../src/platform/exit';
 import { dispatchBackKey } from '../../../src/platform/back_key';
 import { appLocale } from '../../../src/util/app_locale';
 import {
@@ -159,7 +159,7 @@ describe('DialogUtil alerts and confirmations', () => {
   });
 
   it('ends the process with code 0 only when the exit dialog is confirmed', async () => {
-    const exit = new RecordingAppExit();
+    const exit = new RecordingExit();
     setAppExit(exit);
     DialogUtil.showExitAppDialog();
     expect(shown().spec).toMatchObject({ title: 'exit app title', message: 'exit app message' });
