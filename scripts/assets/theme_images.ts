@@ -525,10 +525,6 @@ function themeSvgs(theme: ThemeData): Record<string, string> {
   return svgs;
 }
 
-/** Every themed SVG name the screens ask for; the same set exists in each theme folder. */
-export const THEMED_SVG_NAMES: readonly string[] = Object.keys(themeSvgs(new ThemeService().defaultTheme));
-export const THEMED_WEBP_NAMES: readonly string[] = NOTE_BACKGROUNDS.map((b) => `bg_${b.key}_select`);
-
 function themeOfName(service: ThemeService, name: string): ThemeData {
   if (name === 'default') return service.defaultTheme;
   const book = NiboraBook.values.find((b) => b.themeName === name);
