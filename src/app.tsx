@@ -7,6 +7,7 @@ import { RouteHost } from './route/route_host';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { currentLocale, deviceLocale } from './util/tr';
+import { AppThemeView } from './theme/app_theme_view';
 import { OverlayHost } from './view/overlay/overlay_host';
 
 /** The logical screen size; the whole tree rebuilds when it changes. */
@@ -34,6 +35,7 @@ export function MyApp() {
   document.title = startTitleAndLocale(storage().read('app_language'), deviceLocale()).title;
   return (
     <IonApp className="nibora-app" data-screen={`${size.width}x${size.height}`}>
+      <AppThemeView />
       <RouteHost />
       <OverlayHost />
     </IonApp>
