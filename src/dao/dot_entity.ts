@@ -1,0 +1,40 @@
+import { ToOne } from '../objectbox/relations';
+import type { NoteFileEntity } from './note_file_entity';
+import { doubleText, text } from './text_form';
+
+/** One stored pen sample of a page. Stored in segments (one record per stroke); it behaves like any entity. */
+export class DotEntity {
+  id = 0;
+  /** Notebook model id of the page the dot belongs to. */
+  bookId: number | null = null;
+  /** Pen page id of that page. */
+  pageId: number | null = null;
+  /** Pen time in milliseconds. */
+  timelong: number | null = null;
+  /** 0 pen down, 1 move, 2 pen up. */
+  type: number | null = null;
+  /** X in page units. */
+  ab_x: number | null = null;
+  /** Y in page units. */
+  ab_y: number | null = null;
+  /** 32-bit ARGB colour, unsigned (`argb >>> 0`). */
+  color: number | null = null;
+  /** Pen width, or the eraser size of an eraser dot. */
+  width: number | null = null;
+  /** 0 pen, 1 finger eraser. */
+  mode: number | null = null;
+  /** The dot's id in the backup it was merged from. */
+  backupId = 0;
+  /** Not stored: the dot came from the pen's offline storage. */
+  isOffline = false;
+  /** Never set: pages reach their dots through `dotList`, and dots are looked up by `bookId` and `pageId`. */
+  readonly noteFile = new ToOne<NoteFileEntity>();
+
+  toString(): string {
+    return (
+      `DotEntity{id: ${this.id}, bookId: ${text(this.bookId)}, pageId: ${text(this.pageId)}, ` +
+      `mode: ${text(this.mode)}, timelong: ${text(this.timelong)}, type: ${text(this.type)}, ` +
+      `ab_x: ${doubleText(this.ab_x)}, ab_y: ${doubleText(this.ab_y)}}`
+    );
+  }
+}

@@ -1,0 +1,88 @@
+import type { Entity } from './binding';
+import { QueryBuilder, type Condition, type StoreAccess, type Subscription, type WatchOptions } from './query';
+import type { EntityInfo, WriteContext } from './store_core';
+
+/** @internal A store access that can also write: queued, directly, or inside a transaction. */
+export interface WriteAccess extends StoreAccess {
+  write<R>(fn: (ctx: WriteContext) => Promise<R>): Promise<R>;
+}
+
+/**
+ * The objects of one entity in one store. Writes go through the store's serial queue (or run directly inside
+ * `runExclusive` / `runInTransaction`); reads see committed data.
+ */
+export class Box<T extends Entity> {
+  /** @internal */
+  constructor(
+    private readonly access: WriteAccess,
+    private readonly info: EntityInfo,
+  ) {}
+
+  /**
+   * Stores `obj` and returns its id. An object with id 0 gets a new id, written back into it. Its to-one targets
+   * that are not stored yet are stored first; its to-many changes since it was read are stored with it, together
+   * with their targets that have no id yet. If the write fails, new ids given in it are taken back (set to 0).
+   */
+  put(obj: T): Promise<number> {
+    return this.access.write(async (ctx) => {
+      await this.access.core.putObjects(ctx, this.info, [obj]);
+      return obj.id;
+    });
+  }
+
+  /** Stores all `objs` in one transaction; new ones get consecutive ids. Returns the ids in order. */
+  putMany(objs: readonly T[]): Promise<number[]> {
+    return this.access.write(async (ctx) => {
+      await this.access.core.putObjects(ctx, this.info, objs);
+      return objs.map((o) => o.id);
+    });
+  }
+
+  /** The object with this id, or null. */
+  async get(id: number): Promise<T | null> {
+    return (await this.getMany([id]))[0];
+  }
+
+  /** The objects with these ids, in the same order; null where there is none. */
+  getMany(ids: readonly number[]): Promise<(T | null)[]> {
+    this.access.check();
+    return this.access.read((tx) => this.access.core.getObjects(tx, this.info, ids)) as Promise<(T | null)[]>;
+  }
+
+  /** Every object, in id order. */
+  getAll(): Promise<T[]> {
+    this.access.check();
+    return this.access.read((tx) => this.access.core.allObjects(tx, this.info)) as Promise<T[]>;
+  }
+
+  /** Removes the object with this id and every relation entry from or to it; false when there was none. */
+  async remove(id: number): Promise<boolean> {
+    return (await this.removeMany([id])) === 1;
+  }
+
+  /** Removes the objects with these ids in one transaction; returns how many existed. */
+  removeMany(ids: readonly number[]): Promise<number> {
+    return this.access.write((ctx) => this.access.core.removeObjects(ctx, this.info, ids));
+  }
+
+  removeAll(): Promise<number> {
+    return this.access.write((ctx) => this.access.core.removeAllObjects(ctx, this.info));
+  }
+
+  count(): Promise<number> {
+    this.access.check();
+    return this.access.read((tx) => this.access.core.countObjects(tx, this.info));
+  }
+
+  /** Starts a query; without a condition it matches every object. */
+  query(condition?: Condition<T>): QueryBuilder<T> {
+    return new QueryBuilder<T>(this.access, this.info, condition ?? null);
+  }
+
+  /** Calls `listener` after every committed write that put or removed objects of this box. */
+  watch(listener: () => void, options: WatchOptions = {}): Subscription {
+    return this.query()
+      .build()
+      .watch(() => listener(), options);
+  }
+}

@@ -1,0 +1,261 @@
+import { Builder, ByteBuffer } from 'flatbuffers';
+import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
+import { bindingByName } from './binding';
+import { ValueRangeError } from './errors';
+import { PropertyFlags, PropertyType, slotCount, type ModelProperty } from './model';
+import { ToMany, ToOne, type RelationSource, type ToManyLink } from './relations';
+
+const TWO_32 = 4294967296;
+
+interface SlotSpec {
+  readonly slot: number;
+  readonly vtableOffset: number;
+  readonly type: PropertyType;
+  readonly name: string;
+  /** The object field: the property name, or for a to-one the field its "Id" property belongs to. */
+  readonly key: string;
+  readonly kind: 'id' | 'toOne' | 'value';
+  readonly optional: boolean;
+  readonly target?: EntityClass;
+}
+
+type Fields = Record<string, unknown>;
+
+/** A whole-millisecond count from a count of microseconds, rounded toward negative infinity. */
+export function millisFromMicros(micros: bigint): number {
+  const q = micros / 1000n;
+  return Number(micros % 1000n < 0n ? q - 1n : q);
+}
+
+/** A 64-bit signed integer at `offset`, as an exact number; throws when it lies beyond 2^53. */
+export function readInt64(bb: ByteBuffer, offset: number): number {
+  const lo = bb.readUint32(offset);
+  const hi = bb.readInt32(offset + 4);
+  const v = hi * TWO_32 + lo;
+  if (!Number.isSafeInteger(v)) throw new ValueRangeError(`stored 64-bit value ${bb.readInt64(offset)} exceeds 2^53`);
+  return v;
+}
+
+/**
+ * Reads and writes one entity's records: a FlatBuffers table whose field slot is the property id − 1, started
+ * with room for last property id + 1 slots. Ids, to-one target ids and non-optional fields are written always
+ * (0 included); optional fields only when set. Dates are whole milliseconds since the Unix epoch.
+ */
+export class RecordCodec<T extends Entity> {
+  readonly slots: number;
+  private readonly _specs: readonly SlotSpec[];
+  private readonly _strings: readonly SlotSpec[];
+  private readonly _links: readonly { key: string; link: ToManyLink }[];
+  private readonly _builder = new Builder(1024);
+  private readonly _stringOffsets: number[];
+
+  constructor(
+    readonly binding: EntityBinding<T>,
+    storeModel: StoreModel,
+  ) {
+    const entity = binding.entity;
+    const fresh = new binding.type() as unknown as Fields;
+    this.slots = slotCount(entity);
+    this._specs = entity.properties.map((p) => specOf(entity.name, p, fresh, storeModel));
+    this._strings = this._specs.filter((s) => s.type === PropertyType.string);
+    this._stringOffsets = new Array<number>(this._strings.length).fill(0);
+    this._links = [
+      ...entity.relations.map((r) => {
+        const target = storeModel.bindings.find((b) => b.entity.id === r.target.id);
+        if (!target) throw new Error(`${entity.name}.${r.name}: no binding for target entity ${r.target.id}`);
+        const link: ToManyLink = { kind: 'relation', name: `${entity.name}.${r.name}`, relationId: r.id, target: target.type };
+        return { key: r.name, link };
+      }),
+      ...entity.backlinks.map((bl) => {
+        const source = bindingByName(storeModel, bl.source);
+        const prop = source.entity.properties.find((p) => p.id === bl.sourceProperty);
+        if (!prop || prop.type !== PropertyType.relation) throw new Error(`${entity.name}.${bl.name}: bad source`);
+        const link: ToManyLink = {
+          kind: 'backlink',
+          name: `${entity.name}.${bl.name}`,
+          source: source.type,
+          sourceProperty: prop.id,
+          sourceField: toOneField(prop.name),
+        };
+        return { key: bl.name, link };
+      }),
+    ];
+    for (const { key } of this._links) {
+      if (!(fresh[key] instanceof ToMany)) throw new Error(`${entity.name}.${key} must be a ToMany field`);
+    }
+  }
+
+  /** The to-many fields of an object, with where their entries live. */
+  toManys(obj: T): { list: ToMany<Entity>; link: ToManyLink }[] {
+    const f = obj as unknown as Fields;
+    return this._links.map(({ key, link }) => ({ list: f[key] as ToMany<Entity>, link }));
+  }
+
+  /** The to-one fields of an object, with their target classes. */
+  toOnes(obj: T): { rel: ToOne<Entity>; target: EntityClass }[] {
+    const f = obj as unknown as Fields;
+    const out: { rel: ToOne<Entity>; target: EntityClass }[] = [];
+    for (const s of this._specs) if (s.kind === 'toOne') out.push({ rel: f[s.key] as ToOne<Entity>, target: s.target! });
+    return out;
+  }
+
+  /** The value of a property of an object as the record holds it (to-ones as target ids). */
+  valueOf(obj: T, propertyId: number): unknown {
+    const s = this._specs.find((x) => x.slot === propertyId - 1);
+    if (!s) throw new Error(`${this.binding.entity.name} has no property ${propertyId}`);
+    const v = (obj as unknown as Fields)[s.key];
+    if (s.kind === 'toOne') return (v as ToOne<Entity>).targetId;
+    return v ?? null;
+  }
+
+  /** One finished FlatBuffers buffer whose root table is the object. */
+  encode(obj: T): Uint8Array {
+    const b = this._builder;
+    b.clear();
+    b.forceDefaults(true);
+    b.finish(this._addTable(b, obj));
+    return b.asUint8Array().slice();
+  }
+
+  /**
+   * The objects' tables back to back in one buffer (they share their vtables), and where each table starts.
+   * The buffer is finished with the last table as its root.
+   */
+  encodeMany(objs: readonly T[]): { bytes: Uint8Array; positions: Uint32Array } {
+    const b = this._builder;
+    b.clear();
+    b.forceDefaults(true);
+    const offsets = objs.map((o) => this._addTable(b, o));
+    b.finish(offsets[offsets.length - 1]);
+    const bytes = b.asUint8Array().slice();
+    const positions = new Uint32Array(offsets.length);
+    for (let i = 0; i < offsets.length; i++) positions[i] = bytes.length - offsets[i];
+    return { bytes, positions };
+  }
+
+  /** The object of a finished buffer's root table. */
+  decode(bytes: Uint8Array, source: RelationSource | null): T {
+    const bb = new ByteBuffer(bytes);
+    return this.decodeAt(bb, bb.readInt32(bb.position()) + bb.position(), source);
+  }
+
+  /** The id stored in the table at `pos`. */
+  idAt(bb: ByteBuffer, pos: number): number {
+    const o = bb.__offset(pos, 4);
+    return o ? readInt64(bb, pos + o) : 0;
+  }
+
+  /**
+   * A new object from the table at `pos`: absent fields keep the new-object value; to-ones carry their stored
+   * target id and to-manys are bound to `source`, both loaded from it on first use.
+   */
+  decodeAt(bb: ByteBuffer, pos: number, source: RelationSource | null): T {
+    const obj = new this.binding.type();
+    const f = obj as unknown as Fields;
+    for (const s of this._specs) {
+      const o = bb.__offset(pos, s.vtableOffset);
+      if (s.kind === 'toOne') {
+        (f[s.key] as ToOne<Entity>)._setStored(o ? readInt64(bb, pos + o) : 0, source, s.target!);
+        continue;
+      }
+      if (!o) continue;
+      const at = pos + o;
+      switch (s.type) {
+        case PropertyType.bool:
+          f[s.key] = bb.readInt8(at) !== 0;
+          break;
+        case PropertyType.long:
+          f[s.key] = readInt64(bb, at);
+          break;
+        case PropertyType.double:
+          f[s.key] = bb.readFloat64(at);
+          break;
+        case PropertyType.string:
+          f[s.key] = bb.__string(at) as string;
+          break;
+        case PropertyType.date:
+          f[s.key] = new Date(readInt64(bb, at));
+          break;
+      }
+    }
+    if (source) for (const { key, link } of this._links) (f[key] as ToMany<Entity>)._setStored(source, link, obj.id);
+    return obj;
+  }
+
+  private _addTable(b: Builder, obj: T): number {
+    const f = obj as unknown as Fields;
+    // Strings go into the buffer before the table that points at them.
+    for (let i = 0; i < this._strings.length; i++) {
+      const s = this._strings[i];
+      const v = f[s.key];
+      if (v === null || v === undefined) {
+        if (!s.optional) throw new TypeError(`${this._name(s)} must be a string`);
+        this._stringOffsets[i] = 0;
+      } else {
+        if (typeof v !== 'string') throw new TypeError(`${this._name(s)} must be a string, got ${typeof v}`);
+        this._stringOffsets[i] = b.createString(v);
+      }
+    }
+    b.startObject(this.slots);
+    let stringIndex = 0;
+    for (const s of this._specs) {
+      if (s.type === PropertyType.string) {
+        const off = this._stringOffsets[stringIndex++];
+        if (off) b.addFieldOffset(s.slot, off, 0);
+        continue;
+      }
+      const v = s.kind === 'toOne' ? (f[s.key] as ToOne<Entity>).targetId : f[s.key];
+      if (v === null || v === undefined) {
+        if (!s.optional) throw new TypeError(`${this._name(s)} must be set`);
+        continue;
+      }
+      switch (s.type) {
+        case PropertyType.bool:
+          if (typeof v !== 'boolean') throw new TypeError(`${this._name(s)} must be a boolean, got ${typeof v}`);
+          b.addFieldInt8(s.slot, v ? 1 : 0, 0);
+          break;
+        case PropertyType.double:
+          if (typeof v !== 'number') throw new TypeError(`${this._name(s)} must be a number, got ${typeof v}`);
+          b.addFieldFloat64(s.slot, v, 0);
+          break;
+        case PropertyType.date:
+          if (!(v instanceof Date) || Number.isNaN(v.getTime())) throw new ValueRangeError(`${this._name(s)} must be a valid Date`);
+          b.addFieldInt64(s.slot, BigInt(Math.floor(v.getTime())), 0n);
+          break;
+        default:
+          b.addFieldInt64(s.slot, BigInt(this._integer(s, v)), 0n);
+      }
+    }
+    return b.endObject();
+  }
+
+  private _integer(s: SlotSpec, v: unknown): number {
+    if (typeof v !== 'number') throw new TypeError(`${this._name(s)} must be a number, got ${typeof v}`);
+    if (!Number.isSafeInteger(v)) throw new ValueRangeError(`${this._name(s)}: ${v} is not an integer the store keeps exactly`);
+    return v;
+  }
+
+  private _name(s: SlotSpec): string {
+    return `${this.binding.entity.name}.${s.name}`;
+  }
+}
+
+/** The field of a to-one relation stored as `property`: its name without the trailing "Id". */
+export function toOneField(property: string): string {
+  if (!property.endsWith('Id')) throw new Error(`relation property ${property} does not end in "Id"`);
+  return property.slice(0, -2);
+}
+
+function specOf(entity: string, p: ModelProperty, fresh: Fields, storeModel: StoreModel): SlotSpec {
+  const slot = p.id - 1;
+  const base = { slot, vtableOffset: 4 + 2 * slot, type: p.type, name: p.name };
+  if (p.flags & PropertyFlags.id) return { ...base, key: p.name, kind: 'id', optional: false };
+  if (p.type === PropertyType.relation) {
+    const key = toOneField(p.name);
+    if (!(fresh[key] instanceof ToOne)) throw new Error(`${entity}.${key} must be a ToOne field`);
+    const target = bindingByName(storeModel, p.target ?? '').type;
+    return { ...base, key, kind: 'toOne', optional: false, target };
+  }
+  if (!(p.name in fresh)) throw new Error(`${entity} has no field ${p.name}`);
+  return { ...base, key: p.name, kind: 'value', optional: fresh[p.name] === null };
+}

@@ -1,0 +1,42 @@
+/** A store directory holds a database written with another model; it is refused rather than read wrongly. */
+export class ModelMismatchError extends Error {
+  override readonly name = 'ModelMismatchError';
+  constructor(
+    readonly dir: string,
+    detail: string,
+  ) {
+    super(`store "${dir}" was written with another database model (${detail}); it is not opened`);
+  }
+}
+
+/** A put would give a unique-indexed property a value another object already has. */
+export class UniqueViolationError extends Error {
+  override readonly name = 'UniqueViolationError';
+  constructor(
+    readonly entity: string,
+    readonly property: string,
+  ) {
+    super(`unique index ${entity}.${property} violated: another object already has this value`);
+  }
+}
+
+/** A relation was read before it was loaded from the store. */
+export class RelationNotLoadedError extends Error {
+  override readonly name = 'RelationNotLoadedError';
+  constructor(what: string, id: number) {
+    super(`${what} (id ${id}) is not loaded: await its load() first`);
+  }
+}
+
+/** The store, or the exclusive run a box came from, is closed. */
+export class StoreClosedError extends Error {
+  override readonly name = 'StoreClosedError';
+  constructor(what: string) {
+    super(`${what} is closed`);
+  }
+}
+
+/** A value that the record cannot keep exactly (a fraction in an integer field, an integer beyond 2^53, a bad date). */
+export class ValueRangeError extends RangeError {
+  override readonly name = 'ValueRangeError';
+}

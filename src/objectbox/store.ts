@@ -1,0 +1,312 @@
+import Dexie, { type Transaction } from 'dexie';
+import { files, joinPath } from '../platform/files';
+import type { Entity, EntityClass, StoreModel } from './binding';
+import { Box, type WriteAccess } from './box';
+import { ModelMismatchError, StoreClosedError } from './errors';
+import { modelToJson } from './model';
+import { SCHEMA_VERSION, StoreCore, schemaOf, type WriteContext } from './store_core';
+
+/**
+ * What code that reads and writes a store needs: its boxes and its two ways of grouping operations. A `Store`
+ * is one; so is the view handed to `runExclusive` and `runInTransaction` callbacks.
+ */
+export interface StoreView {
+  /** The store this view belongs to. */
+  readonly store: Store;
+  /** The box of an entity class. */
+  box<T extends Entity>(type: EntityClass<T>): Box<T>;
+  /**
+   * Runs `fn` as one unit of the store's write queue: writes queued after it wait until it has finished, and
+   * it waits for those queued before. Inside, write through the `view` passed in (it does not queue); writes
+   * through the outer store would wait for the unit itself and never run. Each write inside still commits on
+   * its own; `fn` may await anything (files, timers). Use it for look-up-then-create.
+   */
+  runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R>;
+  /**
+   * Runs `fn` as one unit of the write queue and in one IndexedDB transaction: its writes commit together or
+   * not at all, and watches hear of them once, after the commit. Inside, await only operations of `view`
+   * (IndexedDB commits a transaction as soon as it waits for anything else).
+   */
+  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R>;
+}
+
+interface OpenEntry {
+  readonly core: Promise<StoreCore>;
+  readonly modelJson: string;
+  refs: number;
+}
+
+const openCores = new Map<string, OpenEntry>();
+
+/**
+ * The database name of a store directory: its path under the documents folder without leading or trailing
+ * "/" ("obx-note", "user_archive/name"). A path that starts with the documents folder is taken relative to it.
+ * "." and ".." segments are refused, so no name can reach outside the folder it names.
+ */
+export function storeName(dir: string): string {
+  const docs = files().documentsDir;
+  let rel = dir;
+  if (rel === docs || rel.startsWith(docs + '/')) rel = rel.slice(docs.length);
+  const parts = rel.split('/').filter((p) => p !== '');
+  if (parts.length === 0) throw new Error(`"${dir}" names no store directory`);
+  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`store directory "${dir}" may not contain "." or ".."`);
+  return parts.join('/');
+}
+
+/**
+ * An open store: one IndexedDB database named by its directory under the documents folder, whose directory also
+ * exists as a folder. Every `Store` opened on the same directory shares one database connection, one write
+ * queue and one set of watches.
+ *
+ * ```ts
+ * const store = await openStore('obx-note');             // from objectbox_model.ts
+ * const notes = store.box(NoteFileEntity);
+ * const id = await notes.put(note);                      // note.id is set too
+ * const page = await notes.query(NoteFileEntity_.pageNo.equals(3)).build().findFirst();
+ * await store.close();
+ * ```
+ */
+export class Store implements StoreView {
+  private _closed = false;
+  private readonly _boxes = new Map<EntityClass, Box<Entity>>();
+  private readonly _access: WriteAccess;
+
+  private constructor(
+    private readonly core: StoreCore,
+    /** The database name: the directory relative to the documents folder. */
+    readonly dir: string,
+  ) {
+    this._access = {
+      core,
+      check: () => this._check(),
+      read: <R>(fn: (tx: Transaction) => Promise<R>) => {
+        this._check();
+        return core.read(fn);
+      },
+      write: <R>(fn: (ctx: WriteContext) => Promise<R>) => {
+        this._check();
+        return core.enqueue(() => core.write(fn));
+      },
+    };
+  }
+
+  /**
+   * Opens the store in `dir` (relative to the documents folder), making its folder and an empty database when
+   * there is none. A database written with another model is refused with `ModelMismatchError`.
+   */
+  static async open(dir: string, storeModel: StoreModel): Promise<Store> {
+    const name = storeName(dir);
+    await files().mkdirs(joinPath(files().documentsDir, name));
+    const core = await acquire(name, storeModel);
+    return new Store(core, name);
+  }
+
+  get store(): Store {
+    return this;
+  }
+
+  /** The directory's full path in the app's file system. */
+  get path(): string {
+    return joinPath(files().documentsDir, this.dir);
+  }
+
+  get closed(): boolean {
+    return this._closed || this.core.closed;
+  }
+
+  box<T extends Entity>(type: EntityClass<T>): Box<T> {
+    let box = this._boxes.get(type);
+    if (!box) {
+      box = new Box<Entity>(this._access, this.core.info(type));
+      this._boxes.set(type, box);
+    }
+    return box as unknown as Box<T>;
+  }
+
+  runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+    this._check();
+    return this.core.enqueue(() => runExclusiveView(this, this.core, fn));
+  }
+
+  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+    this._check();
+    return this.core.enqueue(() => runTransactionView(this, this.core, fn));
+  }
+
+  /**
+   * Closes this handle once the writes queued before have finished; the database closes with its last handle.
+   * Later operations on it, and lazy loads of objects read through the closed database, fail.
+   */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this.core.drain();
+    release(this.dir);
+  }
+
+  private _check(): void {
+    if (this._closed) throw new StoreClosedError(`store "${this.dir}"`);
+    this.core.checkOpen();
+  }
+}
+
+/** A view whose writes run at once: the queue is already held by the unit it belongs to. */
+class DirectView implements StoreView {
+  private _ended = false;
+  private readonly _boxes = new Map<EntityClass, Box<Entity>>();
+  private readonly _access: WriteAccess;
+
+  constructor(
+    readonly store: Store,
+    private readonly core: StoreCore,
+    private readonly ctx: WriteContext | null,
+  ) {
+    this._access = {
+      core,
+      check: () => this._check(),
+      read: <R>(fn: (tx: Transaction) => Promise<R>) => {
+        this._check();
+        return this.ctx ? fn(this.ctx.tx) : core.read(fn);
+      },
+      write: <R>(fn: (c: WriteContext) => Promise<R>) => {
+        this._check();
+        return this.ctx ? fn(this.ctx) : core.write(fn);
+      },
+    };
+  }
+
+  box<T extends Entity>(type: EntityClass<T>): Box<T> {
+    let box = this._boxes.get(type);
+    if (!box) {
+      box = new Box<Entity>(this._access, this.core.info(type));
+      this._boxes.set(type, box);
+    }
+    return box as unknown as Box<T>;
+  }
+
+  runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+    this._check();
+    return fn(this);
+  }
+
+  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+    this._check();
+    return this.ctx ? fn(this) : runTransactionView(this.store, this.core, fn);
+  }
+
+  end(): void {
+    this._ended = true;
+  }
+
+  private _check(): void {
+    if (this._ended) throw new StoreClosedError('the exclusive run this view belongs to');
+    this.core.checkOpen();
+  }
+}
+
+async function runExclusiveView<R>(store: Store, core: StoreCore, fn: (view: StoreView) => Promise<R>): Promise<R> {
+  const view = new DirectView(store, core, null);
+  try {
+    return await fn(view);
+  } finally {
+    view.end();
+  }
+}
+
+function runTransactionView<R>(store: Store, core: StoreCore, fn: (view: StoreView) => Promise<R>): Promise<R> {
+  return core.write(async (ctx) => {
+    const view = new DirectView(store, core, ctx);
+    try {
+      return await fn(view);
+    } finally {
+      view.end();
+    }
+  });
+}
+
+async function acquire(name: string, storeModel: StoreModel): Promise<StoreCore> {
+  const modelJson = modelToJson(storeModel.model);
+  let entry = openCores.get(name);
+  if (entry && entry.modelJson !== modelJson) throw new ModelMismatchError(name, 'it is open with another model');
+  if (!entry) {
+    entry = { core: StoreCore.open(name, storeModel), modelJson, refs: 0 };
+    openCores.set(name, entry);
+  }
+  const e = entry;
+  e.refs++;
+  try {
+    return await e.core;
+  } catch (err) {
+    e.refs--;
+    if (openCores.get(name) === e) openCores.delete(name);
+    throw err;
+  }
+}
+
+function release(name: string): void {
+  const entry = openCores.get(name);
+  if (!entry) return;
+  entry.refs--;
+  if (entry.refs > 0) return;
+  openCores.delete(name);
+  void entry.core.then((core) => core.close());
+}
+
+/** True when the directory `dir` holds a database. */
+export async function storeExists(dir: string): Promise<boolean> {
+  return Dexie.exists(storeName(dir));
+}
+
+/**
+ * Deletes the database of `dir` (not its folder). Refused while a store is open on it: close it first, so no
+ * handle can go on serving data that is gone.
+ */
+export async function deleteStore(dir: string): Promise<void> {
+  const name = storeName(dir);
+  if (openCores.has(name)) throw new Error(`store "${name}" is open; close it before deleting it`);
+  await Dexie.delete(name);
+}
+
+const COPY_CHUNK = 64;
+
+/**
+ * Makes `toDir` an exact copy of the store in `fromDir`: its folder is made, any database it held is replaced.
+ * When the source is open, the copy runs as one unit of its write queue, so it sees no half-done write.
+ * Refused while a store is open on `toDir`.
+ */
+export async function copyStore(fromDir: string, toDir: string, storeModel: StoreModel): Promise<void> {
+  const from = storeName(fromDir);
+  const to = storeName(toDir);
+  if (from === to) throw new Error('a store cannot be copied onto itself');
+  if (openCores.has(to)) throw new Error(`store "${to}" is open; close it before copying onto it`);
+  const schema = schemaOf(storeModel);
+  await Dexie.delete(to);
+  await files().mkdirs(joinPath(files().documentsDir, to));
+  const source = await acquire(from, storeModel);
+  try {
+    await source.enqueue(async () => {
+      const target = new Dexie(to, { autoOpen: false });
+      target.version(SCHEMA_VERSION).stores(schema);
+      await target.open();
+      try {
+        for (const table of source.db.tables) {
+          const key = table.schema.primKey.keyPath as string;
+          let last: unknown = undefined;
+          for (;;) {
+            const rows: Record<string, unknown>[] =
+              last === undefined
+                ? await table.limit(COPY_CHUNK).toArray()
+                : await table.where(':id').above(last).limit(COPY_CHUNK).toArray();
+            if (rows.length === 0) break;
+            await target.table(table.name).bulkPut(rows);
+            last = rows[rows.length - 1][key];
+          }
+        }
+      } finally {
+        target.close();
+      }
+    });
+  } finally {
+    release(from);
+  }
+}

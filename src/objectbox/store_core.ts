@@ -1,0 +1,503 @@
+import Dexie, { type Table, type Transaction } from 'dexie';
+import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
+import { RecordCodec } from './codec';
+import { ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
+import { PropertyFlags, modelToJson, type ModelProperty } from './model';
+import { RelationTable } from './relation_table';
+import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
+import { SegmentTable } from './segment_table';
+
+/** The IndexedDB schema version of a store; the layout within it is fixed by the model check. */
+export const SCHEMA_VERSION = 1;
+const META = 'meta';
+
+interface MetaRecord {
+  k: string;
+  v: unknown;
+}
+
+export interface ObjectRecord {
+  id: number;
+  /** The object's FlatBuffers table, one finished buffer. */
+  d: Uint8Array;
+  [index: string]: unknown;
+}
+
+interface IndexSpec {
+  readonly property: ModelProperty;
+  readonly field: string;
+  readonly skipZero: boolean;
+  readonly unique: boolean;
+}
+
+/** What the core knows of one entity. */
+export interface EntityInfo {
+  readonly binding: EntityBinding;
+  readonly codec: RecordCodec<Entity>;
+  readonly tableName: string;
+  readonly segments: SegmentTable | null;
+  readonly indexes: ReadonlyMap<number, IndexSpec>;
+  /** Relations this entity owns and relations whose targets are of this entity. */
+  readonly ownedRelations: readonly RelationTable[];
+  readonly targetingRelations: readonly RelationTable[];
+}
+
+/** The bookkeeping of one write transaction. */
+export class WriteContext {
+  constructor(readonly tx: Transaction) {}
+
+  readonly visited = new Set<Entity>();
+  readonly assigned: Entity[] = [];
+  readonly changed = new Set<EntityInfo>();
+  readonly onCommit: (() => void)[] = [];
+  seq: Record<string, number> | null = null;
+  seqDirty = false;
+}
+
+/** The IndexedDB object-store layout of a model. */
+export function schemaOf(storeModel: StoreModel): Record<string, string> {
+  const schema: Record<string, string> = { [META]: 'k' };
+  for (const b of storeModel.bindings) {
+    const e = b.entity;
+    if (b.segmentKey) {
+      schema[`e${e.id}`] = 'first,*keys,n';
+      continue;
+    }
+    const idx = e.properties
+      .filter((p) => p.flags & PropertyFlags.indexed)
+      .map((p) => (p.flags & PropertyFlags.unique ? '&' : '') + `p${p.id}`);
+    schema[`e${e.id}`] = ['id', ...idx].join(',');
+  }
+  for (const e of storeModel.model.entities) for (const r of e.relations) schema[`r${r.id}`] = 'owner,*b';
+  return schema;
+}
+
+/**
+ * One open IndexedDB database, shared by every `Store` handle opened on the same directory. It owns the serial
+ * write queue, the watches and the engine operations; every operation below that touches tables runs inside a
+ * Dexie transaction opened by `read` or `write`.
+ */
+export class StoreCore implements RelationSource {
+  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _infos = new Map<EntityClass, EntityInfo>();
+  private readonly _watchers = new Map<EntityInfo, Set<() => void>>();
+  private _closed = false;
+
+  private constructor(
+    readonly name: string,
+    readonly storeModel: StoreModel,
+    readonly db: Dexie,
+  ) {
+    const relations = new Map<number, RelationTable>();
+    for (const e of storeModel.model.entities) {
+      for (const r of e.relations) relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id));
+    }
+    for (const b of storeModel.bindings) {
+      const e = b.entity;
+      const indexes = new Map<number, IndexSpec>();
+      for (const p of e.properties) {
+        if (!(p.flags & PropertyFlags.indexed) || b.segmentKey) continue;
+        const spec = {
+          property: p,
+          field: `p${p.id}`,
+          skipZero: (p.flags & PropertyFlags.indexPartialSkipZero) !== 0,
+          unique: (p.flags & PropertyFlags.unique) !== 0,
+        };
+        indexes.set(p.id, spec);
+      }
+      const codec = new RecordCodec(b, storeModel);
+      const tableName = `e${e.id}`;
+      const all = [...relations.values()];
+      this._infos.set(b.type, {
+        binding: b,
+        codec,
+        tableName,
+        segments: b.segmentKey ? new SegmentTable(tableName, codec, b.segmentKey) : null,
+        indexes,
+        ownedRelations: all.filter((r) => r.ownerEntity === e.id),
+        targetingRelations: all.filter((r) => r.targetEntity === e.id),
+      });
+    }
+  }
+
+  /** Opens (or makes) the database `name`, checking the model it holds. */
+  static async open(name: string, storeModel: StoreModel): Promise<StoreCore> {
+    const schema = schemaOf(storeModel);
+    const db = new Dexie(name, { autoOpen: false });
+    db.version(SCHEMA_VERSION).stores(schema);
+    try {
+      await db.open();
+    } catch (e) {
+      db.close();
+      if (e instanceof Error && (e.name === 'VersionError' || e.name === 'UpgradeError')) {
+        throw new ModelMismatchError(name, e.message);
+      }
+      throw e;
+    }
+    try {
+      const present = [...db.backendDB().objectStoreNames].sort();
+      const expected = Object.keys(schema).sort();
+      if (present.join() !== expected.join()) {
+        throw new ModelMismatchError(name, `tables ${present.join(', ')} instead of ${expected.join(', ')}`);
+      }
+      const json = modelToJson(storeModel.model);
+      await db.transaction('rw', db.tables, async (tx) => {
+        const meta = tx.table<MetaRecord, string>(META);
+        const stored = await meta.get('model');
+        if (stored === undefined) {
+          for (const t of db.tables) {
+            if ((await tx.table(t.name).count()) > 0) throw new ModelMismatchError(name, 'data without a model');
+          }
+          await meta.put({ k: 'model', v: json });
+        } else if (stored.v !== json) {
+          throw new ModelMismatchError(name, 'its stored ids and uids differ');
+        }
+      });
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new StoreCore(name, storeModel, db);
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  info(type: EntityClass): EntityInfo {
+    const info = this._infos.get(type);
+    if (!info) throw new Error(`no entity binding for class ${type.name}`);
+    return info;
+  }
+
+  checkOpen(): void {
+    if (this._closed) throw new StoreClosedError(`store "${this.name}"`);
+  }
+
+  /** Runs `fn` after every write queued before it; the next one waits for it, whatever its outcome. */
+  enqueue<R>(fn: () => Promise<R>): Promise<R> {
+    const run = this._tail.then(() => fn());
+    this._tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Resolves once every write queued so far has finished. */
+  drain(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
+  /** Runs `fn` in one read-write transaction; on commit keeps its ids and reports to the watches. */
+  async write<R>(fn: (ctx: WriteContext) => Promise<R>): Promise<R> {
+    this.checkOpen();
+    let ctx: WriteContext | null = null;
+    let result: R;
+    try {
+      result = await this.db.transaction('rw', this.db.tables, async (tx) => {
+        const c = new WriteContext(tx);
+        ctx = c;
+        const r = await fn(c);
+        await this.flushSequences(c);
+        return r;
+      });
+    } catch (e) {
+      for (const o of (ctx as WriteContext | null)?.assigned ?? []) o.id = 0;
+      throw e;
+    }
+    const done = ctx as unknown as WriteContext;
+    for (const f of done.onCommit) f();
+    this.notify(done.changed);
+    return result;
+  }
+
+  /**
+   * Runs `fn` in a read transaction. Every table operation takes the transaction explicitly: Dexie's implicit
+   * transaction zones do not follow every native `await`, and a lost zone commits the transaction early.
+   */
+  read<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+    this.checkOpen();
+    return this.db.transaction('r', this.db.tables, (tx) => fn(tx));
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._watchers.clear();
+    this.db.close();
+  }
+
+  // ---- watches
+
+  watch(info: EntityInfo, fn: () => void): () => void {
+    let set = this._watchers.get(info);
+    if (!set) this._watchers.set(info, (set = new Set()));
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  private notify(changed: ReadonlySet<EntityInfo>): void {
+    for (const info of changed) {
+      for (const fn of [...(this._watchers.get(info) ?? [])]) {
+        try {
+          fn();
+        } catch (e) {
+          // One failing observer must not keep the others from hearing of the change.
+          globalThis.reportError?.(e);
+        }
+      }
+    }
+  }
+
+  // ---- ids
+
+  private async sequences(ctx: WriteContext): Promise<Record<string, number>> {
+    if (!ctx.seq) {
+      const rec = await ctx.tx.table<MetaRecord, string>(META).get('seq');
+      ctx.seq = { ...((rec?.v as Record<string, number> | undefined) ?? {}) };
+    }
+    return ctx.seq;
+  }
+
+  private async flushSequences(ctx: WriteContext): Promise<void> {
+    if (ctx.seqDirty && ctx.seq) await ctx.tx.table<MetaRecord, string>(META).put({ k: 'seq', v: ctx.seq });
+  }
+
+  // ---- reading
+
+  private table(tx: Transaction, info: EntityInfo): Table<ObjectRecord, number> {
+    return tx.table<ObjectRecord, number>(info.tableName);
+  }
+
+  async getObjects(tx: Transaction, info: EntityInfo, ids: readonly number[]): Promise<(Entity | null)[]> {
+    if (info.segments) return info.segments.get(tx, ids, this);
+    const recs = await this.table(tx, info).bulkGet([...ids]);
+    return recs.map((r) => (r ? info.codec.decode(r.d, this) : null));
+  }
+
+  async allObjects(tx: Transaction, info: EntityInfo): Promise<Entity[]> {
+    if (info.segments) return info.segments.all(tx, this);
+    const recs = await this.table(tx, info).toArray();
+    return recs.map((r) => info.codec.decode(r.d, this));
+  }
+
+  /** Objects whose indexed property equals one of `values`, in id order; null when the index cannot answer. */
+  async byIndex(tx: Transaction, info: EntityInfo, propertyId: number, values: readonly unknown[]): Promise<Entity[] | null> {
+    const idx = info.indexes.get(propertyId);
+    if (!idx) return null;
+    const keys = values.map(indexKey);
+    if (keys.some((k) => k === null || (idx.skipZero && k === 0))) return null;
+    if (keys.length === 0) return [];
+    const recs = await this.table(tx, info)
+      .where(idx.field)
+      .anyOf(keys as (string | number)[])
+      .toArray();
+    recs.sort((a, b) => a.id - b.id);
+    return recs.map((r) => info.codec.decode(r.d, this));
+  }
+
+  async bySegmentKey(tx: Transaction, info: EntityInfo, values: readonly unknown[]): Promise<Entity[]> {
+    return info.segments!.byKey(tx, values, this);
+  }
+
+  async countObjects(tx: Transaction, info: EntityInfo): Promise<number> {
+    if (info.segments) return info.segments.count(tx);
+    return this.table(tx, info).count();
+  }
+
+  // ---- RelationSource
+
+  async loadToOne(target: EntityClass, id: number): Promise<Entity | null> {
+    const info = this.info(target);
+    return this.read(async (tx) => (await this.getObjects(tx, info, [id]))[0]);
+  }
+
+  async loadToMany(link: ToManyLink, ownerId: number): Promise<Entity[]> {
+    return this.read(async (tx) => {
+      if (link.kind === 'backlink') {
+        const info = this.info(link.source);
+        const found = await this.byIndex(tx, info, link.sourceProperty, [ownerId]);
+        if (found) return found;
+        const all = await this.allObjects(tx, info);
+        return all.filter((o) => info.codec.valueOf(o, link.sourceProperty) === ownerId);
+      }
+      const ids = await this.relationTable(link.relationId).targets(tx, ownerId);
+      const objs = await this.getObjects(tx, this.info(link.target), ids);
+      return objs.filter((o): o is Entity => o !== null);
+    });
+  }
+
+  // ---- writing (inside `write`)
+
+  /**
+   * Stores `objs`: new ones (id 0) get consecutive new ids, written back into the objects; not-yet-stored to-one
+   * targets are stored first; then each object's to-many changes are stored, with their new targets.
+   */
+  async putObjects(ctx: WriteContext, info: EntityInfo, objs: readonly Entity[]): Promise<void> {
+    const list: Entity[] = [];
+    const fresh: Entity[] = [];
+    for (const o of objs) {
+      if (ctx.visited.has(o)) continue;
+      ctx.visited.add(o);
+      list.push(o);
+      if (o.id === 0) fresh.push(o);
+    }
+    if (list.length === 0) return;
+    const seq = await this.sequences(ctx);
+    const key = String(info.binding.entity.id);
+    let last = seq[key] ?? 0;
+    for (const o of list) if (o.id > last) last = o.id;
+    for (const o of fresh) {
+      o.id = ++last;
+      ctx.assigned.push(o);
+    }
+    if (last !== (seq[key] ?? 0)) {
+      seq[key] = last;
+      ctx.seqDirty = true;
+    }
+
+    const toOneTargets = new Map<EntityClass, Entity[]>();
+    for (const o of list) {
+      for (const { rel, target } of info.codec.toOnes(o)) {
+        const t = rel._object();
+        if (t && t.id === 0) push(toOneTargets, target, t);
+      }
+    }
+    for (const [type, targets] of toOneTargets) await this.putObjects(ctx, this.info(type), targets);
+
+    if (info.segments) {
+      const freshSet = new Set(fresh);
+      await info.segments.put(
+        ctx.tx,
+        fresh,
+        list.filter((o) => !freshSet.has(o)),
+      );
+    } else {
+      await this.writeRecords(ctx.tx, info, list);
+    }
+    ctx.changed.add(info);
+
+    await this.putToManys(ctx, info, list);
+    ctx.onCommit.push(() => {
+      for (const o of list) {
+        for (const { rel, target } of info.codec.toOnes(o)) rel._attach(this, target);
+        for (const { list: tm, link } of info.codec.toManys(o)) tm._attach(this, link, o.id);
+      }
+    });
+  }
+
+  private async putToManys(ctx: WriteContext, info: EntityInfo, owners: readonly Entity[]): Promise<void> {
+    const pending: { owner: Entity; list: ToMany<Entity>; link: ToManyLink; changes: ToManyChanges<Entity> }[] = [];
+    for (const owner of owners) {
+      for (const { list, link } of info.codec.toManys(owner)) {
+        if (list.hasChanges) pending.push({ owner, list, link, changes: list._changes() });
+      }
+    }
+    if (pending.length === 0) return;
+
+    // New targets of all owners together, so a batch of new dots becomes one segment.
+    const newTargets = new Map<EntityClass, Entity[]>();
+    for (const { owner, link, changes } of pending) {
+      if (link.kind === 'relation') {
+        for (const t of changes.added) if (t.id === 0 && !ctx.visited.has(t)) push(newTargets, link.target, t);
+      } else {
+        for (const t of changes.added) {
+          (t as unknown as Record<string, { target: Entity | null }>)[link.sourceField].target = owner;
+        }
+        for (const t of changes.removed) {
+          const rel = (t as unknown as Record<string, { targetId: number }>)[link.sourceField];
+          if (rel.targetId === owner.id) rel.targetId = 0;
+        }
+        // Put even when already visited in this transaction: their to-one has just changed.
+        for (const t of [...changes.added, ...changes.removed]) ctx.visited.delete(t);
+        push(newTargets, link.source, ...changes.added, ...changes.removed);
+      }
+    }
+    for (const [type, targets] of newTargets) await this.putObjects(ctx, this.info(type), targets);
+
+    for (const { owner, list, link, changes } of pending) {
+      if (link.kind === 'relation') {
+        await this.relationTable(link.relationId).apply(
+          ctx.tx,
+          owner.id,
+          changes.added.map((t) => t.id),
+          changes.removed.map((t) => t.id),
+        );
+      }
+      ctx.onCommit.push(() => list._committed(changes));
+    }
+  }
+
+  private async writeRecords(tx: Transaction, info: EntityInfo, list: readonly Entity[]): Promise<void> {
+    const recs: ObjectRecord[] = list.map((o) => {
+      const rec: ObjectRecord = { id: o.id, d: info.codec.encode(o) };
+      for (const idx of info.indexes.values()) {
+        const k = indexKey(info.codec.valueOf(o, idx.property.id));
+        if (k === null || (idx.skipZero && k === 0)) continue;
+        rec[idx.field] = k;
+      }
+      return rec;
+    });
+    try {
+      await this.table(tx, info).bulkPut(recs);
+    } catch (e) {
+      const unique = [...info.indexes.values()].find((i) => i.unique);
+      if (unique && isConstraintError(e)) throw new UniqueViolationError(info.binding.entity.name, unique.property.name);
+      throw e;
+    }
+  }
+
+  /** Removes the objects with these ids and every relation entry from or to them; returns how many existed. */
+  async removeObjects(ctx: WriteContext, info: EntityInfo, ids: readonly number[]): Promise<number> {
+    let removed: number[];
+    if (info.segments) {
+      removed = await info.segments.remove(ctx.tx, ids);
+    } else {
+      const table = this.table(ctx.tx, info);
+      removed = (await table.where('id').anyOf([...ids]).primaryKeys()) as number[];
+      await table.bulkDelete(removed);
+    }
+    if (removed.length === 0) return 0;
+    for (const r of info.ownedRelations) await r.removeOwners(ctx.tx, removed);
+    for (const r of info.targetingRelations) await r.removeTargets(ctx.tx, removed);
+    ctx.changed.add(info);
+    return removed.length;
+  }
+
+  async removeAllObjects(ctx: WriteContext, info: EntityInfo): Promise<number> {
+    const ids = info.segments
+      ? await info.segments.allIds(ctx.tx)
+      : ((await this.table(ctx.tx, info).toCollection().primaryKeys()) as number[]);
+    return this.removeObjects(ctx, info, ids);
+  }
+
+  private relationTable(relationId: number): RelationTable {
+    for (const info of this._infos.values()) {
+      const r = info.ownedRelations.find((x) => x.relationId === relationId);
+      if (r) return r;
+    }
+    throw new Error(`no relation ${relationId}`);
+  }
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, ...values: V[]): void {
+  const list = map.get(key);
+  if (list) list.push(...values);
+  else map.set(key, [...values]);
+}
+
+/** A property value as an IndexedDB key: booleans as 0 and 1, unset as null. */
+function indexKey(v: unknown): string | number | Date | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || v instanceof Date) return v;
+  return null;
+}
+
+function isConstraintError(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  if (e.name === 'ConstraintError') return true;
+  const failures = (e as { failures?: unknown[] }).failures;
+  return Array.isArray(failures) && failures.some((f) => f instanceof Error && f.name === 'ConstraintError');
+}
