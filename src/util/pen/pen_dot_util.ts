@@ -1,0 +1,511 @@
+import { Dot, DotType, PEN_TIME_BASE } from './dot';
+import { frameData } from './system';
+
+/** Receives every dot that leaves the chain, with the online flag of the packet that brought it. */
+export type DotReceiver = (dot: Dot, online: boolean) => void;
+
+const PACKET_LENGTH = 10;
+const MOVE_UP_PACKET = 0xfc;
+const DOWN_FRAME = 0xfe;
+const PI = 3.1415926;
+const MAX_TURN_DEGREES = 20;
+const LAST_COUNTER = 246;
+const SURPLUS_WINDOW = 3;
+const OUTLIER_WINDOW = 5;
+const SMOOTH_WINDOW = 6;
+
+function becomeUp(d: Dot): void {
+  d.type = DotType.PEN_UP;
+  d.force = 0;
+}
+
+function becomeDown(d: Dot): void {
+  d.type = DotType.PEN_DOWN;
+}
+
+/** The value the outlier test compares: the mean of both coordinates, from the integer and hundredth fields. */
+function outlierValue(d: Dot): number {
+  return ((d.x ?? 0) + (d.fx ?? 0) / 100 + (d.y ?? 0) + (d.fy ?? 0) / 100) / 2;
+}
+
+/**
+ * Decodes raw pen packets into dots and passes them through the five-stage filter chain:
+ * one-dot hold, duplicate and surplus filter, outlier filter, Bezier smoother, output.
+ * Every stage works on the dot objects themselves, so a change is seen wherever the dot is held.
+ */
+export class PenDotUtil {
+  /** Bytes 2 to 9 of the last first frame of a pen-down. */
+  firstFrame: number[] | null = null;
+  isPenDown = false;
+  /** Copy of the last pen-down dot; move packets are relative to it and advance its time. */
+  downDot: Dot | null = null;
+  lastForce = 0;
+  zeroForceCount = 0;
+
+  heldDot: Dot | null = null;
+  surplusDots: Dot[] = [];
+  invalidDots: Dot[] = [];
+  smoothDots: Dot[] = [];
+  dotCounter = 0;
+  outlierThreshold = 0;
+
+  // Dots sit in windows for a while; each keeps the online flag of its own packet.
+  private readonly _online = new WeakMap<Dot, boolean>();
+  private readonly _means: [number, number] = [0, 0];
+  private readonly _bx = new Float64Array(10);
+  private readonly _by = new Float64Array(10);
+
+  constructor(readonly onDot: DotReceiver) {}
+
+  analysisDot(bytes: ArrayLike<number>, online: boolean): void {
+    if (bytes.length === 0) return;
+    const head = bytes[0] & 0xff;
+    let dot: Dot | null;
+    if (head === MOVE_UP_PACKET) dot = this.moveUpAnalysis(bytes);
+    else if (head === DOWN_FRAME) dot = this.downAnalysis(bytes);
+    else return;
+    if (!dot) return;
+    this.angleCorrect(dot);
+    this.sendMyLastDot(dot, online);
+  }
+
+  downAnalysis(bytes: ArrayLike<number>): Dot | null {
+    if (bytes.length < PACKET_LENGTH) return null;
+    const frame = bytes[1] & 0x0f;
+    if (frame === 1) {
+      this.isPenDown = false;
+      this.firstFrame = frameData(bytes);
+      return null;
+    }
+    if (frame !== 2 || !this.firstFrame) return null;
+    const first = this.firstFrame;
+    const c1 = first[1] & 0xff;
+    const c2 = first[2] & 0xff;
+    const c3 = first[3] & 0xff;
+    const c4 = first[4] & 0xff;
+    const c5 = first[5] & 0xff;
+    const c6 = first[6] & 0xff;
+    const c7 = first[7] & 0xff;
+    const c8 = bytes[2] & 0xff;
+    const c9 = bytes[3] & 0xff;
+    const c10 = bytes[4] & 0xff;
+    const c11 = bytes[5] & 0xff;
+    const c12 = bytes[6] & 0xff;
+    const c13 = bytes[7] & 0xff;
+    const c14 = bytes[8] & 0xff;
+    const c15 = bytes[9] & 0xff;
+
+    const a = ((c1 & 0x7f) << 16) | (c2 << 8) | c3;
+    const a0 = (a >> 16) & 0xff;
+    const a1 = (a >> 8) & 0xff;
+    const a2 = a & 0xff;
+    const b = ((c4 & 1) << 22) | (c5 << 14) | (c6 << 6) | ((c7 >> 2) & 0x3f);
+    const b0 = (b >> 16) & 0xff;
+    const b1 = (b >> 8) & 0xff;
+    const b2 = b & 0xff;
+
+    const section = (((b0 >> 6) & 1) << 1) | ((a0 >> 6) & 1);
+    const owner = (((b0 >> 2) & 0x0f) << 4) | ((a0 >> 2) & 0x0f);
+    // Section 3 codes carry a shorter notebook id whose bit groups overlap and are ORed.
+    const book =
+      section === 3
+        ? ((((b0 & 3) << 1) | ((b1 >> 5) & 7)) << 3) | (((a0 & 3) << 1) | ((a1 >> 5) & 7))
+        : ((b0 & 3) << 8) | (((b1 >> 5) & 7) << 5) | ((a0 & 3) << 3) | ((a1 >> 5) & 7);
+    const page = (((b1 >> 1) & 0x0f) << 4) | ((a1 >> 1) & 0x0f);
+    // Multiplying keeps the 32-bit seconds unsigned; a shift by 24 would turn a top byte >= 0x80 negative.
+    const seconds = c15 * 0x1000000 + ((c14 << 16) | (c13 << 8) | c12);
+
+    const dot = new Dot({
+      SectionID: section,
+      OwnerID: owner,
+      BookID: book,
+      PageID: page,
+      x: ((a1 & 1) << 8) | a2,
+      y: ((b1 & 1) << 8) | b2,
+      fx: Math.trunc((((c4 >> 1) & 0x7f) * 100) / 128),
+      fy: Math.trunc(((((c7 & 3) << 5) | ((c8 >> 3) & 0x1f)) * 100) / 128),
+      angle: ((c8 & 7) << 6) | ((c9 >> 2) & 0x3f),
+      force: ((c9 & 3) << 8) | c10,
+      Counter: c11,
+      timelong: seconds * 1000 + PEN_TIME_BASE,
+      type: DotType.PEN_DOWN,
+    });
+    dot.fr = section === 3 ? 0 : c12;
+
+    this.downDot = this.copyDot(dot);
+    this.isPenDown = true;
+    this.lastForce = 0;
+    this.zeroForceCount = 0;
+    return dot;
+  }
+
+  moveUpAnalysis(bytes: ArrayLike<number>): Dot | null {
+    const down = this.downDot;
+    if (bytes.length < PACKET_LENGTH || !down || !this.isPenDown) return null;
+    const m1 = bytes[1] & 0xff;
+    const m2 = bytes[2] & 0xff;
+    const m3 = bytes[3] & 0xff;
+    const m4 = bytes[4] & 0xff;
+    const m5 = bytes[5] & 0xff;
+    const m6 = bytes[6] & 0xff;
+    const m7 = bytes[7] & 0xff;
+    const m8 = bytes[8] & 0xff;
+    const m9 = bytes[9] & 0xff;
+
+    const dx = ((m2 & 3) << 6) | ((m3 >> 2) & 0x3f);
+    const dy = ((m4 & 3) << 6) | ((m5 >> 2) & 0x3f);
+    const downX = down.x ?? 0;
+    const downY = down.y ?? 0;
+    let force = ((m7 & 3) << 8) | m8;
+    let type = DotType.PEN_MOVE;
+    if (force === 0) {
+      this.zeroForceCount++;
+      if (this.zeroForceCount === 3) {
+        type = DotType.PEN_UP;
+        this.isPenDown = false;
+        this.zeroForceCount = 0;
+      } else {
+        force = Math.trunc(this.lastForce / 2);
+      }
+    }
+    down.timelong = (down.timelong ?? PEN_TIME_BASE) + m1;
+
+    const dot = new Dot({
+      SectionID: down.SectionID,
+      OwnerID: down.OwnerID,
+      BookID: down.BookID,
+      PageID: down.PageID,
+      x: m2 & 4 ? downX + dx : downX - dx,
+      fx: Math.trunc(((((m3 & 3) << 5) | ((m4 >> 3) & 0x1f)) * 100) / 128),
+      y: m4 & 4 ? downY + dy : downY - dy,
+      fy: Math.trunc(((((m5 & 3) << 5) | ((m6 >> 3) & 0x1f)) * 100) / 128),
+      angle: ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f),
+      force,
+      Counter: m9,
+      timelong: down.timelong,
+      type,
+    });
+    dot.fr = m1;
+    this.lastForce = force;
+    return dot;
+  }
+
+  angleCorrect(dot: Dot): Dot {
+    dot.ab_x = (dot.x ?? 0) + (dot.fx ?? 0) / 100;
+    dot.ab_y = (dot.y ?? 0) + (dot.fy ?? 0) / 100;
+    return dot;
+  }
+
+  copyDot(dot: Dot): Dot {
+    const d = new Dot({
+      BookID: dot.BookID,
+      Counter: dot.Counter,
+      OwnerID: dot.OwnerID,
+      PageID: dot.PageID,
+      SectionID: dot.SectionID,
+      angle: dot.angle,
+      force: dot.force,
+      fx: dot.fx,
+      fy: dot.fy,
+      timelong: dot.timelong,
+      type: dot.type,
+      x: dot.x,
+      y: dot.y,
+    });
+    d.ab_x = dot.ab_x;
+    d.ab_y = dot.ab_y;
+    return d;
+  }
+
+  // Stage 1: hold one dot back, so a stroke that lost its pen-up can still be closed by the next pen-down.
+  sendMyLastDot(dot: Dot, online: boolean): void {
+    this._online.set(dot, online);
+    if (dot.type === DotType.PEN_DOWN) {
+      if (!this.heldDot) {
+        this.heldDot = dot;
+        return;
+      }
+      if (this.heldDot.type !== DotType.PEN_UP) becomeUp(this.heldDot);
+    }
+    const held = this.heldDot;
+    if (held) {
+      if (held.force !== undefined && held.force !== 0) this.lastForce = held.force;
+      this.srcDot(held, this._onlineOf(held));
+    }
+    this.heldDot = dot;
+    if (dot.type === DotType.PEN_UP) {
+      this.srcDot(dot, online);
+      this.heldDot = null;
+    }
+  }
+
+  // Stage 2a: drop exact repeats, then let the surplus filter thin the window.
+  srcDot(dot: Dot, online: boolean): void {
+    const w = this.surplusDots;
+    if (w.length > 0) {
+      const last = w[w.length - 1];
+      if (last.x === dot.x && last.fx === dot.fx && last.y === dot.y && last.fy === dot.fy && last.type === dot.type) {
+        return;
+      }
+    }
+    this._online.set(dot, online);
+    w.push(dot);
+    if (dot.type === DotType.PEN_UP) {
+      if (w.length >= SURPLUS_WINDOW) this.SetRemoveSurplus(online);
+      const rest = w.splice(0, w.length);
+      for (const d of rest) this.SetInvalidDot(d, this._onlineOf(d));
+    } else if (w.length >= SURPLUS_WINDOW) {
+      this.SetRemoveSurplus(online);
+    }
+  }
+
+  // Stage 2b: the first rule that applies acts and ends the run.
+  SetRemoveSurplus(_online: boolean): void {
+    const w = this.surplusDots;
+    const p0 = w[0];
+    const p1 = w[1];
+    const p2 = w[2];
+    const x0 = p0.ab_x;
+    const y0 = p0.ab_y;
+    const x1 = p1.ab_x;
+    const y1 = p1.ab_y;
+    const x2 = p2.ab_x;
+    const y2 = p2.ab_y;
+    const mx = (Math.abs(x0 - x1) + Math.abs(x1 - x2)) / 2;
+    const my = (Math.abs(y0 - y1) + Math.abs(y1 - y2)) / 2;
+
+    if (
+      p0.type === DotType.PEN_DOWN &&
+      ((Math.abs(mx - Math.abs(x1 - x2)) > 1.2 && 2 * Math.abs(y2 - y1) > Math.abs(y0 - y1)) ||
+        (Math.abs(my - Math.abs(y1 - y2)) > 1.2 && 2 * Math.abs(x2 - x1) > Math.abs(x0 - x1)))
+    ) {
+      becomeDown(p1);
+      w.splice(0, 1);
+      return;
+    }
+    if (
+      p2.type === DotType.PEN_UP &&
+      ((Math.abs(mx - Math.abs(x0 - x1)) > 1.2 && 2 * Math.abs(y0 - y1) > Math.abs(y2 - y1)) ||
+        (Math.abs(my - Math.abs(y0 - y1)) > 1.2 && 2 * Math.abs(x0 - x1) > Math.abs(x2 - x1)))
+    ) {
+      becomeUp(p1);
+      return;
+    }
+    if (p0.type === DotType.PEN_MOVE && p1.type === DotType.PEN_MOVE) {
+      if (p2.type === DotType.PEN_MOVE) {
+        const spikeX = Math.abs(x2 - x0) < 1.2 && Math.abs(x1 - x0) > 3.6 && Math.abs(x1 - x2) > 3.6;
+        const spikeY = Math.abs(y2 - y0) < 1.2 && Math.abs(y1 - y0) > 3.6 && Math.abs(y1 - y2) > 3.6;
+        if (spikeX || spikeY) {
+          w.splice(1, 1);
+          return;
+        }
+      } else if (p2.type === DotType.PEN_UP && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
+        becomeUp(p1);
+        return;
+      }
+    }
+    if (p2.type === DotType.PEN_UP && !(turnDegrees(x1 - x0, y1 - y0, x2 - x1, y2 - y1) <= MAX_TURN_DEGREES)) {
+      becomeUp(p1);
+      return;
+    }
+    if (
+      (Math.abs(x0 - x1) < 1.0 && Math.abs(x0 - x2) < 1.0 && Math.abs(y0 - y1) < 0.05 && Math.abs(y0 - y2) < 0.05) ||
+      (Math.abs(y0 - y1) < 1.0 && Math.abs(y0 - y2) < 1.0 && Math.abs(x0 - x1) < 0.05 && Math.abs(x0 - x2) < 0.05)
+    ) {
+      w.splice(1, 1);
+      return;
+    }
+    w.splice(0, 1);
+    this.SetInvalidDot(p0, this._onlineOf(p0));
+  }
+
+  // Stage 3: the outlier filter.
+  SetInvalidDot(dot: Dot, online: boolean): void {
+    const w = this.invalidDots;
+    this._online.set(dot, online);
+    w.push(dot);
+    if (dot.type === DotType.PEN_UP) {
+      this.checkup(online);
+      w.length = 0;
+      return;
+    }
+    if (w.length < OUTLIER_WINDOW) return;
+    if (w[0].type === DotType.PEN_DOWN) this.checkdown(online);
+    else this.checksecond(online);
+  }
+
+  checkdown(_online: boolean): void {
+    const w = this.invalidDots;
+    for (let i = 0; i < w.length; i++) {
+      if (!this.thanFunc(i)) continue;
+      if (w[i].type === DotType.PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
+      w.splice(i, 1);
+      return;
+    }
+    for (let i = 0; i < w.length; i++) this.SetlinearSmooth3Dot(w[i], this._onlineOf(w[i]));
+    w.splice(0, 1);
+  }
+
+  checksecond(_online: boolean): void {
+    const w = this.invalidDots;
+    if (this.thanFunc(4)) {
+      w.splice(4, 1);
+      return;
+    }
+    this.SetlinearSmooth3Dot(w[4], this._onlineOf(w[4]));
+    w.splice(0, 1);
+  }
+
+  checkup(_online: boolean): void {
+    const w = this.invalidDots;
+    if (w[0].type === DotType.PEN_DOWN) {
+      // The window stays whole during the loop: an outlier still counts in the later means.
+      for (let i = 0; i < w.length; i++) {
+        const d = w[i];
+        if (!this.thanFunc(i)) {
+          this.SetlinearSmooth3Dot(d, this._onlineOf(d));
+        } else if (d.type === DotType.PEN_UP) {
+          if (i > 0) {
+            becomeUp(w[i - 1]);
+            this.SetlinearSmooth3Dot(w[i - 1], this._onlineOf(w[i - 1]));
+          }
+        } else if (d.type === DotType.PEN_DOWN) {
+          if (i === w.length - 1) break;
+          becomeDown(w[i + 1]);
+        }
+      }
+      return;
+    }
+    while (w.length >= OUTLIER_WINDOW) {
+      if (this.thanFunc(4)) {
+        if (w[4].type === DotType.PEN_UP) {
+          becomeUp(w[3]);
+          this.SetlinearSmooth3Dot(w[3], this._onlineOf(w[3]));
+        }
+        w.splice(4, 1);
+      } else {
+        this.SetlinearSmooth3Dot(w[4], this._onlineOf(w[4]));
+        w.splice(0, 1);
+      }
+    }
+  }
+
+  /** Whether dot `n` of the outlier window is an outlier. */
+  thanFunc(n: number): boolean {
+    const means = this._means;
+    this.nOIndexAverage(this.invalidDots.length, n, means);
+    return Math.abs(means[0] - means[1]) > this.outlierThreshold;
+  }
+
+  /** Fills `means` with the window's mean without dot `n` and with it, and sets the threshold. */
+  nOIndexAverage(size: number, n: number, means: [number, number]): void {
+    const w = this.invalidDots;
+    let all = 0;
+    let others = 0;
+    for (let i = 0; i < size; i++) {
+      const v = outlierValue(w[i]);
+      all += v;
+      if (i !== n) others += v;
+    }
+    const withoutN = others / (size - 1);
+    const reference = outlierValue(w[n === 0 ? 1 : 0]);
+    this.outlierThreshold = Math.abs(withoutN - reference) + 1 / 3;
+    means[0] = withoutN;
+    means[1] = all / size;
+  }
+
+  // Stage 4: Bezier smoothing over a window of up to six dots; the last two seed the next pass.
+  SetlinearSmooth3Dot(dot: Dot, online: boolean): void {
+    const s = this.smoothDots;
+    // A dot the outlier stage re-types into the stroke's pen-up and sends again is still the window's
+    // last dot; appending it again would deliver it twice.
+    if (!s.includes(dot)) {
+      this._online.set(dot, online);
+      s.push(dot);
+    }
+    const up = dot.type === DotType.PEN_UP;
+    if (s.length < SMOOTH_WINDOW && !up) return;
+    if (s.length < 3) {
+      for (const d of s) this.sendDot(d, this._onlineOf(d));
+      s.length = 0;
+      return;
+    }
+    this.draw_bezier_curves(s.length - 1, s.length);
+    while (s.length > 2) {
+      const first = s.shift() as Dot;
+      this.sendDot(first, this._onlineOf(first));
+    }
+    if (up) {
+      for (const d of s) this.sendDot(d, this._onlineOf(d));
+      s.length = 0;
+    }
+  }
+
+  /** Replaces all but the last dot of the window by points of the curve through the first `controls` dots. */
+  draw_bezier_curves(controls: number, count: number): void {
+    const s = this.smoothDots;
+    const step = 1 / (count - 1);
+    let t = 0;
+    for (let i = 0; i < count - 1; i++) {
+      const old = s[i];
+      const d = new Dot({
+        SectionID: old.SectionID,
+        OwnerID: old.OwnerID,
+        BookID: old.BookID,
+        PageID: old.PageID,
+        Counter: old.Counter,
+        force: old.force,
+        angle: old.angle,
+        timelong: old.timelong,
+        type: old.type,
+      });
+      this.bezier_interpolation_func(controls, d, t);
+      d.x = Math.trunc(d.ab_x);
+      d.y = Math.trunc(d.ab_y);
+      d.fx = Math.trunc((d.ab_x - d.x) * 100);
+      d.fy = Math.trunc((d.ab_y - d.y) * 100);
+      this._online.set(d, this._onlineOf(old));
+      s[i] = d;
+      t += step;
+    }
+  }
+
+  /** De Casteljau: the point at `t` of the curve whose control points are the window's first `controls` dots. */
+  bezier_interpolation_func(controls: number, target: Dot, t: number): void {
+    const s = this.smoothDots;
+    const bx = this._bx;
+    const by = this._by;
+    for (let j = 0; j < controls; j++) {
+      bx[j] = s[j].ab_x;
+      by[j] = s[j].ab_y;
+    }
+    for (let level = 1; level < controls; level++) {
+      for (let j = 0; j < controls - level; j++) {
+        bx[j] = bx[j] * (1 - t) + bx[j + 1] * t;
+        by[j] = by[j] * (1 - t) + by[j + 1] * t;
+      }
+    }
+    target.ab_x = bx[0];
+    target.ab_y = by[0];
+  }
+
+  // Stage 5: stamp the running counter and deliver.
+  sendDot(dot: Dot, online: boolean): void {
+    dot.Counter = this.dotCounter;
+    this.dotCounter = this.dotCounter >= LAST_COUNTER ? 0 : this.dotCounter + 1;
+    this.onDot(dot, online);
+  }
+
+  private _onlineOf(dot: Dot): boolean {
+    return this._online.get(dot) ?? true;
+  }
+}
+
+/** The turn between two steps in degrees; a step of length zero has no angle and counts as a sharp turn. */
+function turnDegrees(ax: number, ay: number, bx: number, by: number): number {
+  const lengths = Math.sqrt(ax * ax + ay * ay) * Math.sqrt(bx * bx + by * by);
+  if (lengths === 0) return Infinity;
+  // Rounding can push the cosine of two parallel steps just past 1, where acos has no value.
+  const cos = Math.min(1, Math.max(-1, (ax * bx + ay * by) / lengths));
+  return (Math.acos(cos) * 180) / PI;
+}
