@@ -65,6 +65,10 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[') || host.includes(':');
+}
+
 /** Authenticator data flags: user present and user verified. */
 const FLAG_UP = 0x01;
 const FLAG_UV = 0x04;
@@ -138,6 +142,8 @@ export class WebAuthnDeviceAuth implements DeviceAuth {
   private async _available(): Promise<boolean> {
     try {
       if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
+      // A credential is bound to a domain name: served from a bare address, the app can make none.
+      if (isIpAddress(location.hostname)) return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
       return false;

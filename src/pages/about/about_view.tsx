@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The about screen. */
+export function AboutPage() {
+  return <PlaceholderPage name="AboutPage" />;
+}
+AboutPage.routeName = 'AboutPage';

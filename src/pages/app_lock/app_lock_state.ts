@@ -1,0 +1,2 @@
+/** The lock screen keeps nothing. */
+export class AppLockState {}

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The first step of connecting a pen. */
+export function ConnectIntroPage() {
+  return <PlaceholderPage name="ConnectIntroPage" />;
+}
+ConnectIntroPage.routeName = 'ConnectIntroPage';

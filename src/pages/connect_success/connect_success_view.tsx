@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The last step of connecting a pen. */
+export function ConnectSuccessPage() {
+  return <PlaceholderPage name="ConnectSuccessPage" />;
+}
+ConnectSuccessPage.routeName = 'ConnectSuccessPage';

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** A folder's entries. */
+export function EditFolderNotePage() {
+  return <PlaceholderPage name="EditFolderNotePage" />;
+}
+EditFolderNotePage.routeName = 'EditFolderNotePage';

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The text-note editor. */
+export function EditTextNotePage() {
+  return <PlaceholderPage name="EditTextNotePage" />;
+}
+EditTextNotePage.routeName = 'EditTextNotePage';

@@ -1,0 +1,2 @@
+/** The introduction keeps nothing; the pager holds its own position. */
+export class GuideState {}

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The connected pen's information. */
+export function PenInfoPage() {
+  return <PlaceholderPage name="PenInfoPage" />;
+}
+PenInfoPage.routeName = 'PenInfoPage';

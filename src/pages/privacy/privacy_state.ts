@@ -1,0 +1,2 @@
+/** The privacy screen keeps nothing. */
+export class PrivacyState {}

@@ -1,0 +1,6 @@
+import { Logic } from '../../framework/logic';
+import { UnknownState } from './unknown_state';
+
+export class UnknownLogic extends Logic {
+  readonly state = new UnknownState();
+}

@@ -1,0 +1,2 @@
+/** The unknown-route screen keeps nothing. */
+export class UnknownState {}
