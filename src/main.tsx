@@ -10,7 +10,9 @@ import { timers } from './framework/timers';
 import { initServices } from './init_services';
 import { HomePage } from './pages/home/home_view';
 import { setFiles } from './platform/files';
+import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
+import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
@@ -30,6 +32,9 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
   installTestHooks();
+  installBackKey();
+  installShareIntake();
+  void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     await initServices();

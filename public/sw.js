@@ -1,0 +1,28 @@
+// The share target: another app's files arrive here as a form post and are handed to the open app.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function handOver(files) {
+  // The app may still be starting after the redirect: look for it for a few seconds.
+  for (let i = 0; i < 50; i++) {
+    const clients = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    if (clients.length > 0) {
+      for (const client of clients) client.postMessage({ type: 'nibora-share', files });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'POST' || url.pathname !== '/share-target') return;
+  event.respondWith(
+    (async () => {
+      const form = await event.request.formData();
+      const files = form.getAll('files').filter((f) => f instanceof File);
+      event.waitUntil(handOver(files));
+      return Response.redirect('/', 303);
+    })(),
+  );
+});
