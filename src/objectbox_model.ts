@@ -10,7 +10,14 @@ import { Store, copyStore as copyStoreWith } from './objectbox/store';
 
 // Store directories already written carry these ids and uids: they must never change.
 
-function p(id: number, uid: bigint, name: string, type: T, flags = 0, extra: Partial<ModelProperty> = {}): ModelProperty {
+function p(
+  id: number,
+  uid: bigint,
+  name: string,
+  type: T,
+  flags = 0,
+  extra: Partial<ModelProperty> = {},
+): ModelProperty {
   return { id, uid, name, type, flags, ...extra };
 }
 

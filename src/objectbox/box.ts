@@ -23,7 +23,7 @@ export class Box<T extends Entity> {
    * that are not stored yet are stored first; its to-many changes since it was read are stored with it, together
    * with their targets that have no id yet. If the write fails, new ids given in it are taken back (set to 0).
    */
-  put(obj: T): Promise<number> {
+  async put(obj: T): Promise<number> {
     return this.access.write(async (ctx) => {
       await this.access.core.putObjects(ctx, this.info, [obj]);
       return obj.id;
@@ -31,7 +31,7 @@ export class Box<T extends Entity> {
   }
 
   /** Stores all `objs` in one transaction; new ones get consecutive ids. Returns the ids in order. */
-  putMany(objs: readonly T[]): Promise<number[]> {
+  async putMany(objs: readonly T[]): Promise<number[]> {
     return this.access.write(async (ctx) => {
       await this.access.core.putObjects(ctx, this.info, objs);
       return objs.map((o) => o.id);
@@ -44,13 +44,13 @@ export class Box<T extends Entity> {
   }
 
   /** The objects with these ids, in the same order; null where there is none. */
-  getMany(ids: readonly number[]): Promise<(T | null)[]> {
+  async getMany(ids: readonly number[]): Promise<(T | null)[]> {
     this.access.check();
     return this.access.read((tx) => this.access.core.getObjects(tx, this.info, ids)) as Promise<(T | null)[]>;
   }
 
   /** Every object, in id order. */
-  getAll(): Promise<T[]> {
+  async getAll(): Promise<T[]> {
     this.access.check();
     return this.access.read((tx) => this.access.core.allObjects(tx, this.info)) as Promise<T[]>;
   }
@@ -61,15 +61,15 @@ export class Box<T extends Entity> {
   }
 
   /** Removes the objects with these ids in one transaction; returns how many existed. */
-  removeMany(ids: readonly number[]): Promise<number> {
+  async removeMany(ids: readonly number[]): Promise<number> {
     return this.access.write((ctx) => this.access.core.removeObjects(ctx, this.info, ids));
   }
 
-  removeAll(): Promise<number> {
+  async removeAll(): Promise<number> {
     return this.access.write((ctx) => this.access.core.removeAllObjects(ctx, this.info));
   }
 
-  count(): Promise<number> {
+  async count(): Promise<number> {
     this.access.check();
     return this.access.read((tx) => this.access.core.countObjects(tx, this.info));
   }

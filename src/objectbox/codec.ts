@@ -63,7 +63,12 @@ export class RecordCodec<T extends Entity> {
       ...entity.relations.map((r) => {
         const target = storeModel.bindings.find((b) => b.entity.id === r.target.id);
         if (!target) throw new Error(`${entity.name}.${r.name}: no binding for target entity ${r.target.id}`);
-        const link: ToManyLink = { kind: 'relation', name: `${entity.name}.${r.name}`, relationId: r.id, target: target.type };
+        const link: ToManyLink = {
+          kind: 'relation',
+          name: `${entity.name}.${r.name}`,
+          relationId: r.id,
+          target: target.type,
+        };
         return { key: r.name, link };
       }),
       ...entity.backlinks.map((bl) => {
@@ -95,7 +100,8 @@ export class RecordCodec<T extends Entity> {
   toOnes(obj: T): { rel: ToOne<Entity>; target: EntityClass }[] {
     const f = obj as unknown as Fields;
     const out: { rel: ToOne<Entity>; target: EntityClass }[] = [];
-    for (const s of this._specs) if (s.kind === 'toOne') out.push({ rel: f[s.key] as ToOne<Entity>, target: s.target! });
+    for (const s of this._specs)
+      if (s.kind === 'toOne') out.push({ rel: f[s.key] as ToOne<Entity>, target: s.target! });
     return out;
   }
 
@@ -219,7 +225,8 @@ export class RecordCodec<T extends Entity> {
           b.addFieldFloat64(s.slot, v, 0);
           break;
         case PropertyType.date:
-          if (!(v instanceof Date) || Number.isNaN(v.getTime())) throw new ValueRangeError(`${this._name(s)} must be a valid Date`);
+          if (!(v instanceof Date) || Number.isNaN(v.getTime()))
+            throw new ValueRangeError(`${this._name(s)} must be a valid Date`);
           b.addFieldInt64(s.slot, BigInt(Math.floor(v.getTime())), 0n);
           break;
         default:
@@ -231,7 +238,8 @@ export class RecordCodec<T extends Entity> {
 
   private _integer(s: SlotSpec, v: unknown): number {
     if (typeof v !== 'number') throw new TypeError(`${this._name(s)} must be a number, got ${typeof v}`);
-    if (!Number.isSafeInteger(v)) throw new ValueRangeError(`${this._name(s)}: ${v} is not an integer the store keeps exactly`);
+    if (!Number.isSafeInteger(v))
+      throw new ValueRangeError(`${this._name(s)}: ${v} is not an integer the store keeps exactly`);
     return v;
   }
 

@@ -104,7 +104,11 @@ export class QueryRelation<T extends Entity, U extends Entity> extends QueryProp
 
   /** Objects whose target matches `condition` (for example a note whose notebook has a given `bookId`). */
   link(condition: Condition<U>): Condition<T> {
-    return new Condition<T>({ kind: 'link', rel: this as unknown as QueryRelation<Entity, Entity>, target: condition.node });
+    return new Condition<T>({
+      kind: 'link',
+      rel: this as unknown as QueryRelation<Entity, Entity>,
+      target: condition.node,
+    });
   }
 }
 
@@ -162,7 +166,10 @@ export class QueryBuilder<T extends Entity> {
 
   /** Orders by `prop`, after any ordering given before; ties fall back to ascending id. */
   order(prop: QueryProperty<T, unknown>, options: { descending?: boolean } = {}): QueryBuilder<T> {
-    this._orders.push({ prop: prop as unknown as QueryProperty<Entity, unknown>, descending: options.descending ?? false });
+    this._orders.push({
+      prop: prop as unknown as QueryProperty<Entity, unknown>,
+      descending: options.descending ?? false,
+    });
     return this;
   }
 
@@ -285,13 +292,23 @@ export class Query<T extends Entity> {
     const segmentKey = this.info.binding.segmentKey;
     if (segmentKey) {
       const values = segmentKey.map((k) => eq.get(k));
-      if (values.every((v) => v && v.length === 1)) return core.bySegmentKey(tx, this.info, values.map((v) => v![0]));
+      if (values.every((v) => v && v.length === 1))
+        return core.bySegmentKey(
+          tx,
+          this.info,
+          values.map((v) => v![0]),
+        );
       return core.allObjects(tx, this.info);
     }
     for (const p of parts) {
       let found: Entity[] | null = null;
       if (p.kind === 'prop' && (p.op === 'eq' || p.op === 'oneOf')) {
-        found = await core.byIndex(tx, this.info, p.prop.property.id, p.op === 'eq' ? [p.value] : (p.value as unknown[]));
+        found = await core.byIndex(
+          tx,
+          this.info,
+          p.prop.property.id,
+          p.op === 'eq' ? [p.value] : (p.value as unknown[]),
+        );
       } else if (p.kind === 'link') {
         found = await core.byIndex(tx, this.info, p.rel.property.id, [...links.get(p)!]);
       }

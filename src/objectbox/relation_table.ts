@@ -88,7 +88,12 @@ export class RelationTable {
         emptied.push(rec.owner);
         continue;
       }
-      changed.push({ owner: rec.owner, runs: toRuns(kept), hi: kept.reduce((m, x) => Math.max(m, x), 0), b: bucketsOf(kept, []) });
+      changed.push({
+        owner: rec.owner,
+        runs: toRuns(kept),
+        hi: kept.reduce((m, x) => Math.max(m, x), 0),
+        b: bucketsOf(kept, []),
+      });
     }
     if (changed.length) await table.bulkPut(changed);
     if (emptied.length) await table.bulkDelete(emptied);

@@ -132,7 +132,10 @@ export class SegmentTable {
   }
 
   /** Sorted ids grouped by the segment whose range holds them; ids in no range come out apart. */
-  private async group(tx: Transaction, ids: readonly number[]): Promise<{ groups: { rec: SegmentRecord; ids: number[] }[]; outside: number[] }> {
+  private async group(
+    tx: Transaction,
+    ids: readonly number[],
+  ): Promise<{ groups: { rec: SegmentRecord; ids: number[] }[]; outside: number[] }> {
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
     const groups: { rec: SegmentRecord; ids: number[] }[] = [];
     const outside: number[] = [];

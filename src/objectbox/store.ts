@@ -49,7 +49,8 @@ export function storeName(dir: string): string {
   if (rel === docs || rel.startsWith(docs + '/')) rel = rel.slice(docs.length);
   const parts = rel.split('/').filter((p) => p !== '');
   if (parts.length === 0) throw new Error(`"${dir}" names no store directory`);
-  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`store directory "${dir}" may not contain "." or ".."`);
+  if (parts.some((p) => p === '.' || p === '..'))
+    throw new Error(`store directory "${dir}" may not contain "." or ".."`);
   return parts.join('/');
 }
 
@@ -123,12 +124,12 @@ export class Store implements StoreView {
     return box as unknown as Box<T>;
   }
 
-  runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
     this._check();
     return this.core.enqueue(() => runExclusiveView(this, this.core, fn));
   }
 
-  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
     this._check();
     return this.core.enqueue(() => runTransactionView(this, this.core, fn));
   }
@@ -184,12 +185,12 @@ class DirectView implements StoreView {
     return box as unknown as Box<T>;
   }
 
-  runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runExclusive<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
     this._check();
     return fn(this);
   }
 
-  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
     this._check();
     return this.ctx ? fn(this) : runTransactionView(this.store, this.core, fn);
   }

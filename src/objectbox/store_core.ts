@@ -123,6 +123,14 @@ export class StoreCore implements RelationSource {
   /** Opens (or makes) the database `name`, checking the model it holds. */
   static async open(name: string, storeModel: StoreModel): Promise<StoreCore> {
     const schema = schemaOf(storeModel);
+    // Look before Dexie opens it: Dexie would upgrade a foreign database in place and drop its tables.
+    const found = await probeDatabase(name);
+    if (found) {
+      const expected = Object.keys(schema).sort().join();
+      if (found.version !== SCHEMA_VERSION * 10 || found.stores.sort().join() !== expected) {
+        throw new ModelMismatchError(name, `database version ${found.version}, tables ${found.stores.join(', ')}`);
+      }
+    }
     const db = new Dexie(name, { autoOpen: false });
     db.version(SCHEMA_VERSION).stores(schema);
     try {
@@ -135,11 +143,6 @@ export class StoreCore implements RelationSource {
       throw e;
     }
     try {
-      const present = [...db.backendDB().objectStoreNames].sort();
-      const expected = Object.keys(schema).sort();
-      if (present.join() !== expected.join()) {
-        throw new ModelMismatchError(name, `tables ${present.join(', ')} instead of ${expected.join(', ')}`);
-      }
       const json = modelToJson(storeModel.model);
       await db.transaction('rw', db.tables, async (tx) => {
         const meta = tx.table<MetaRecord, string>(META);
@@ -283,7 +286,12 @@ export class StoreCore implements RelationSource {
   }
 
   /** Objects whose indexed property equals one of `values`, in id order; null when the index cannot answer. */
-  async byIndex(tx: Transaction, info: EntityInfo, propertyId: number, values: readonly unknown[]): Promise<Entity[] | null> {
+  async byIndex(
+    tx: Transaction,
+    info: EntityInfo,
+    propertyId: number,
+    values: readonly unknown[],
+  ): Promise<Entity[] | null> {
     const idx = info.indexes.get(propertyId);
     if (!idx) return null;
     const keys = values.map(indexKey);
@@ -443,7 +451,8 @@ export class StoreCore implements RelationSource {
       await this.table(tx, info).bulkPut(recs);
     } catch (e) {
       const unique = [...info.indexes.values()].find((i) => i.unique);
-      if (unique && isConstraintError(e)) throw new UniqueViolationError(info.binding.entity.name, unique.property.name);
+      if (unique && isConstraintError(e))
+        throw new UniqueViolationError(info.binding.entity.name, unique.property.name);
       throw e;
     }
   }
@@ -455,7 +464,10 @@ export class StoreCore implements RelationSource {
       removed = await info.segments.remove(ctx.tx, ids);
     } else {
       const table = this.table(ctx.tx, info);
-      removed = (await table.where('id').anyOf([...ids]).primaryKeys()) as number[];
+      removed = (await table
+        .where('id')
+        .anyOf([...ids])
+        .primaryKeys()) as number[];
       await table.bulkDelete(removed);
     }
     if (removed.length === 0) return 0;
@@ -479,6 +491,29 @@ export class StoreCore implements RelationSource {
     }
     throw new Error(`no relation ${relationId}`);
   }
+}
+
+/** The version and tables of an existing database, or null when there is none (nothing is created). */
+function probeDatabase(name: string): Promise<{ version: number; stores: string[] } | null> {
+  return new Promise((resolve, reject) => {
+    let fresh = false;
+    const req = indexedDB.open(name);
+    req.onupgradeneeded = () => {
+      fresh = true;
+      req.transaction?.abort();
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      const found = { version: db.version, stores: [...db.objectStoreNames] };
+      db.close();
+      resolve(found);
+    };
+    req.onerror = (ev) => {
+      if (!fresh) return reject(req.error);
+      ev.preventDefault();
+      resolve(null);
+    };
+  });
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, ...values: V[]): void {

@@ -137,7 +137,12 @@ describe('stored record', () => {
   });
 
   it.each([
-    ['note without backupId and backgroundId', NoteFileEntity, (o: NoteFileEntity) => [o.backupId, o.backgroundId], [0, 0]],
+    [
+      'note without backupId and backgroundId',
+      NoteFileEntity,
+      (o: NoteFileEntity) => [o.backupId, o.backgroundId],
+      [0, 0],
+    ],
     ['notebook without active', NoteBookEntity, (o: NoteBookEntity) => [o.active, o.bookId], [false, null]],
     ['text entity without content', TextEntity, (o: TextEntity) => [o.content, o.noteFile.targetId], ['', 0]],
   ] as const)('reads defaults for a %s', (_name, type, pick, expected) => {
