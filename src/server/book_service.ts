@@ -1,11 +1,288 @@
-import { Rx } from '../framework/rx';
+import { bookOfId, supportedBooks, type NiboraBook } from '../bean/nibora_book';
+import { DotEntity } from '../dao/dot_entity';
+import { NoteBookEntity } from '../dao/note_book_entity';
+import { NoteFileEntity } from '../dao/note_file_entity';
+import { Get } from '../framework/get';
+import { Rx, RxList } from '../framework/rx';
+import { timers } from '../framework/timers';
+import type { Store, StoreView } from '../objectbox/store';
+import { DotEntity_ } from '../objectbox_model';
+import { files } from '../platform/files';
+import { NotePagerUtil } from '../util/note_pager_util';
+import { Toast } from '../util/toast';
+import { currentLocale, tr } from '../util/tr';
+import { compareEntries, findBook, findPage, freeName } from './book_lookup';
+import { renameDefaultFolders } from './default_folder_names';
+import { database } from './object_box_server';
 
-/** Stand-in until the service is built: start-up registers it in its place in the order. */
+/**
+ * Creates, reads and extends notebooks, pages and strokes. Every operation works on the store that
+ * `ObjectBoxServer.mainStore` names when it runs.
+ */
 export class BookService {
-  /** Notebook id of the notebook shown. */
+  /** Notebook id (model id) of the notebook shown. */
   readonly tempBookId = new Rx<number>(1);
+  /** The notebook shown, with its root entries only; written by the note grid. */
+  readonly currentBook = new Rx<NoteBookEntity>(new NoteBookEntity());
+  /** True while the pen-note editor is open. */
+  readonly inEditPenPage = new Rx<boolean>(false);
+  /** The models the store takes strokes of, in table order. */
+  readonly supportedBooks: readonly NiboraBook[] = supportedBooks;
+  /** The models whose notebook is active, by ascending notebook id. */
+  readonly activeBooks = new RxList<NiboraBook>();
+
+  private _appTempDirectoryPath: string | null = null;
+
+  /** The system temporary directory; set by `init`. */
+  get appTempDirectoryPath(): string {
+    if (this._appTempDirectoryPath === null) throw new Error('BookService.appTempDirectoryPath read before init');
+    return this._appTempDirectoryPath;
+  }
 
   async init(): Promise<BookService> {
+    this._appTempDirectoryPath = files().temporaryDir;
     return this;
   }
+
+  private get _store(): Store {
+    return database().mainStore;
+  }
+
+  /** Makes one notebook per supported model where missing, refreshes the others, and renames default folders. */
+  createNewBook(): Promise<void> {
+    return this._store.runExclusive((view) => this._createNewBook(view));
+  }
+
+  /** Every notebook of the current store, in object-id order, with its entries loaded. */
+  async getAllNoteBooks(): Promise<NoteBookEntity[]> {
+    const books = await this._store.box(NoteBookEntity).getAll();
+    await Promise.all(books.map((b) => b.noteFiles.load()));
+    return books;
+  }
+
+  /**
+   * The notebook of `bookId` with its entries (every depth) sorted folders first, newest first. Without one, the
+   * notebook with object id 1, entries unsorted; null when that is missing too.
+   */
+  async getBook(bookId: number): Promise<NoteBookEntity | null> {
+    const store = this._store;
+    const book = await findBook(store, bookId);
+    if (!book) {
+      const first = await store.box(NoteBookEntity).get(1);
+      await first?.noteFiles.load();
+      return first;
+    }
+    // Sorted in place: a reordering is no change to store.
+    const entries = (await book.noteFiles.load()) as NoteFileEntity[];
+    entries.sort(compareEntries);
+    return book;
+  }
+
+  getPage(bookId: number, pageId: number): Promise<NoteFileEntity | null> {
+    return findPage(this._store, bookId, pageId);
+  }
+
+  /** The pages of a notebook (every depth) that hold dots, by ascending page id. */
+  async getBookPages(bookId: number): Promise<NoteFileEntity[]> {
+    const book = await findBook(this._store, bookId);
+    if (!book) return [];
+    const pages = (await book.noteFiles.load()).filter((e) => e.isDir === false);
+    const withDots: NoteFileEntity[] = [];
+    for (const page of pages) if ((await page.dotList.load()).length > 0) withDots.push(page);
+    return withDots.sort((a, b) => (a.pageNo ?? 0) - (b.pageNo ?? 0));
+  }
+
+  /** Every dot carrying this notebook id and page id, in object-id order, whatever page holds it. */
+  getDots(bookId: number, pageId: number): Promise<DotEntity[]> {
+    return this._dotsOf(this._store, bookId, pageId);
+  }
+
+  /**
+   * Appends a stroke to its page, making the page (and, in a store without it, the notebooks) first. The
+   * look-up and the creation run as one unit of the store's write queue, so two strokes on a new page make
+   * one page. Empty strokes and strokes of unsupported notebooks are dropped.
+   *
+   * Resolves false when the save failed (after the "error:" toast): the dots are not stored and the caller
+   * still holds them. True otherwise, a dropped stroke included: there is nothing left to keep.
+   */
+  async saveDotsToNoteFile(
+    dots: readonly DotEntity[],
+    bookId: number,
+    pageId: number,
+    createTime: Date,
+    { updateTime }: { updateTime?: Date } = {},
+  ): Promise<boolean> {
+    if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
+    try {
+      await this._store.runExclusive(async (view) => {
+        const book = await this._bookForStroke(view, bookId);
+        const page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime));
+        page.dotList.addAll(dots);
+        page.updatedAt = updateTime ?? new Date(timers().now());
+        await view.box(NoteFileEntity).put(page);
+      });
+      return true;
+    } catch (e) {
+      Toast.show('error:' + errorText(e));
+      return false;
+    }
+  }
+
+  /**
+   * A free default name among the siblings of the same kind: the folder's children when `parent` is given,
+   * else the notebook's root entries.
+   */
+  async defaultNoteFileName(
+    isDir: boolean,
+    parent: NoteFileEntity | null,
+    { bookId, noteBookEntity }: { bookId?: number; noteBookEntity?: NoteBookEntity } = {},
+  ): Promise<string> {
+    let siblings: readonly NoteFileEntity[];
+    if (parent) {
+      siblings = await parent.noteFileList.load();
+    } else {
+      const book = noteBookEntity ?? (await this.getBook(bookId ?? 0));
+      siblings = book ? (await book.noteFiles.load()).filter((e) => !e.noteFile.hasTarget) : [];
+    }
+    const taken = new Set(siblings.filter((e) => (e.isDir ?? false) === isDir).map((e) => e.name));
+    return freeName(tr(isDir ? 'untitled folder' : 'untitled file'), taken);
+  }
+
+  /**
+   * Undo: removes the last stroke of the page (from its last pen-down to the end) and returns its dots; null when
+   * there is none. The first dot of a page is never removed.
+   */
+  removeLastPenDotNoteFile(bookId: number, pageId: number): Promise<DotEntity[] | null> {
+    return this._store.runExclusive(async (view) => {
+      const dots = await this._dotsOf(view, bookId, pageId);
+      if (dots.length < 2) return null;
+      let start = -1;
+      for (let i = dots.length - 2; i >= 0; i--) {
+        if (dots[i].type === 0) {
+          start = i;
+          break;
+        }
+      }
+      if (start < 0) return null;
+      const removed = dots.slice(Math.max(start, 1));
+      await view.box(DotEntity).removeMany(removed.map((d) => d.id));
+      return removed;
+    });
+  }
+
+  /** Redo: stores fresh copies of the dots that undo returned; the page's change time becomes now. */
+  redoLastDotNoteFile(bookId: number, pageId: number, dots: readonly DotEntity[]): Promise<boolean> {
+    const first = dots[0]?.timelong;
+    const createTime = new Date(first ?? timers().now());
+    return this.saveDotsToNoteFile(dots.map(copyDot), bookId, pageId, createTime);
+  }
+
+  private async _createNewBook(view: StoreView): Promise<void> {
+    this.activeBooks.clear();
+    const box = view.box(NoteBookEntity);
+    const existing = new Map<number, NoteBookEntity>();
+    for (const b of await box.getAll()) if (b.bookId !== null && !existing.has(b.bookId)) existing.set(b.bookId, b);
+    const fresh: NoteBookEntity[] = [];
+    for (const model of this.supportedBooks) {
+      let book = existing.get(model.bookId);
+      if (!book) {
+        book = newBook(model);
+        fresh.push(book);
+      } else {
+        book.name = model.name;
+        await book.validActive();
+        await box.put(book);
+      }
+      if (book.active) this._addActive(model);
+    }
+    if (fresh.length > 0) await box.putMany(fresh);
+    if (!currentLocale.value) return;
+    await renameDefaultFolders(view);
+  }
+
+  /** The stroke's notebook, made with all the others when the store lacks it, and marked active. */
+  private async _bookForStroke(view: StoreView, bookId: number): Promise<NoteBookEntity> {
+    let book = await findBook(view, bookId);
+    if (!book) {
+      await this._createNewBook(view);
+      book = await findBook(view, bookId);
+      if (!book) throw new Error(`no notebook ${bookId}`);
+    }
+    if (!book.active) {
+      book.active = true;
+      const model = bookOfId(bookId);
+      if (!this.activeBooks.value.includes(model)) this._addActive(model);
+      await view.box(NoteBookEntity).put(book);
+    }
+    return book;
+  }
+
+  private async _newPage(book: NoteBookEntity, pageId: number, createTime: Date): Promise<NoteFileEntity> {
+    const page = new NoteFileEntity();
+    page.createdAt = createTime;
+    page.isDir = false;
+    page.pageNo = pageId;
+    page.name = await this.defaultNoteFileName(false, null, { noteBookEntity: book });
+    page.noteBook.target = book;
+    return page;
+  }
+
+  private _dotsOf(view: StoreView, bookId: number, pageId: number): Promise<DotEntity[]> {
+    return view
+      .box(DotEntity)
+      .query(DotEntity_.bookId.equals(bookId).and(DotEntity_.pageId.equals(pageId)))
+      .build()
+      .find();
+  }
+
+  private _addActive(model: NiboraBook): void {
+    this.activeBooks.assignAll([...this.activeBooks.value, model].sort((a, b) => a.bookId - b.bookId));
+  }
+}
+
+function newBook(model: NiboraBook): NoteBookEntity {
+  const now = new Date(timers().now());
+  const book = new NoteBookEntity();
+  book.bookId = model.bookId;
+  book.name = model.name;
+  book.createdAt = now;
+  book.updatedAt = now;
+  book.active = false;
+  if (model.createDefaultFolders) {
+    for (const key of ['mood', 'week note']) {
+      const folder = new NoteFileEntity();
+      folder.name = tr(key);
+      folder.isDir = true;
+      folder.createDefault = true;
+      folder.createdAt = now;
+      folder.updatedAt = now;
+      folder.noteBook.target = book;
+      book.noteFiles.add(folder);
+    }
+  }
+  return book;
+}
+
+function copyDot(dot: DotEntity): DotEntity {
+  const copy = new DotEntity();
+  copy.ab_x = dot.ab_x;
+  copy.ab_y = dot.ab_y;
+  copy.color = dot.color;
+  copy.width = dot.width;
+  copy.bookId = dot.bookId;
+  copy.mode = dot.mode;
+  copy.pageId = dot.pageId;
+  copy.timelong = dot.timelong;
+  copy.type = dot.type;
+  copy.isOffline = dot.isOffline;
+  return copy;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The registered book service. */
+export function bookService(): BookService {
+  return Get.find(BookService);
 }

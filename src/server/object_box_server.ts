@@ -1,6 +1,201 @@
-/** Stand-in until the service is built: start-up registers it in its place in the order. */
+import { ArchiveNote } from '../bean/archive_note';
+import { NoteFileEntity } from '../dao/note_file_entity';
+import { Get } from '../framework/get';
+import { Rx } from '../framework/rx';
+import { timers } from '../framework/timers';
+import type { Query, Subscription } from '../objectbox/query';
+import { deleteStore, type Store } from '../objectbox/store';
+import { MAIN_STORE_DIR, openStore } from '../objectbox_model';
+import { files, joinPath, type FileEntry } from '../platform/files';
+import { PenService } from './pen_service';
+import { storage } from './storage_server';
+
+/** Where archive stores live, relative to the documents folder. */
+export const ARCHIVE_DIR = '/user_archive/';
+
+/** What a switch of store needs of the pen service: its current stroke, emptied so it never lands in another store. */
+interface PenStroke {
+  init(): Promise<unknown>;
+  readonly strokeDots?: { clear(): void };
+}
+
+/**
+ * Owns the object database's stores: the main store ("") and the archive stores, opened once and cached by name.
+ * Every store operation of the app takes `mainStore` at the moment it runs, so a switch applies to the next one.
+ */
 export class ObjectBoxServer {
+  /** Milliseconds since the epoch of the last report of the change watch; published on every report. */
+  readonly updateStamp = new Rx<number>(0);
+  /** The name of the current store ("" = the main store); published on every switch, even to the same name. */
+  readonly currentArchive = new Rx<string>('');
+  /** Open stores by name: the main store under "", each archive store under its name. */
+  readonly stores = new Map<string, Store>();
+  /** One row per archive folder as found by the last `loadAllArchiveStore`, newest first. */
+  readonly archives: ArchiveNote[] = [];
+  noteFileWatch: Subscription | null = null;
+  /** Set by every report of the change watch and by the text-note editor; cleared by the note grid. */
+  changed = false;
+
+  private _docsDir: string | null = null;
+  /** Switches run one after another, so a slow open never lands after a later switch. */
+  private _switching: Promise<void> = Promise.resolve();
+
+  get docsDir(): string {
+    if (this._docsDir === null) throw new Error('ObjectBoxServer.docsDir read before init');
+    return this._docsDir;
+  }
+
+  /** The open store named by `currentArchive`; fails when it is not open. */
+  get mainStore(): Store {
+    const store = this.stores.get(this.currentArchive.value);
+    if (!store) throw new Error(`no open store "${this.currentArchive.value}"`);
+    return store;
+  }
+
   async init(): Promise<ObjectBoxServer> {
+    this._docsDir = files().documentsDir;
+    await this.loadAllArchiveStore();
+    const name = storage().readDefaultArchiveName();
+    if (name !== '' && this.archives.some((a) => a.name === name)) {
+      await this.changeArchiveNote({ name });
+    } else if (name !== '') {
+      // The remembered archive is gone: start on the main store rather than with no store at all.
+      await this.changeArchiveNote();
+    } else {
+      this.stores.set('', await this.openObjectStore());
+      this._listenBoxUpdate();
+    }
     return this;
   }
+
+  /** Makes the archive `name` current, or the main store when `name` is unset or "". */
+  changeArchiveNote({ name }: { name?: string } = {}): Promise<void> {
+    const run = this._switching.then(() => this._change(name ?? ''));
+    this._switching = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _change(name: string): Promise<void> {
+    if (name !== '') {
+      if (!this.archives.some((a) => a.name === name)) return;
+      // The list may be older than the folder's deletion; opening would make the deleted archive anew.
+      if ((await files().stat(this.docsDir + ARCHIVE_DIR + name))?.kind !== 'directory') {
+        await this._dropArchiveStore(name, true);
+        return;
+      }
+      if (!this.stores.has(name)) this.stores.set(name, await this.openObjectStore({ dir: ARCHIVE_DIR + name }));
+    } else if (!this.stores.has('')) {
+      this.stores.set('', await this.openObjectStore());
+    }
+    this._clearPenStroke();
+    this.currentArchive.publish(name);
+    this._listenBoxUpdate();
+    storage().writeDefaultArchiveName(name);
+  }
+
+  /**
+   * Opens the store in the documents path followed by `dir`, or the main store when `dir` is unset or "".
+   * The store is not cached; the caller decides.
+   */
+  openObjectStore({ dir }: { dir?: string } = {}): Promise<Store> {
+    return openStore(dir ? this.docsDir + dir : joinPath(this.docsDir, MAIN_STORE_DIR));
+  }
+
+  /**
+   * Refills `archives` from the archive folder (made when missing) and returns its directories in listing order.
+   * A cached archive store whose folder is gone is closed and forgotten, and its database deleted.
+   */
+  async loadAllArchiveStore(): Promise<FileEntry[]> {
+    this.archives.length = 0;
+    const root = this.docsDir + ARCHIVE_DIR;
+    const f = files();
+    if (!(await f.exists(root))) {
+      await f.mkdirs(root);
+      await this._dropStaleStores([]);
+      return [];
+    }
+    const dirs = (await f.list(root)).filter((e) => e.kind === 'directory');
+    const rows = dirs.map((d) => new ArchiveNote(lastPart(d.path), Math.floor(d.modified)));
+    rows.sort(ArchiveNote.newestFirst);
+    this.archives.push(...rows);
+    await this._dropStaleStores(dirs);
+    return dirs;
+  }
+
+  /**
+   * Closes and forgets the cached store of the archive `name`, if any. Code that deletes an archive folder or
+   * writes one anew calls it first, so no handle keeps serving the old data and the database can be replaced.
+   */
+  async closeArchiveStore(name: string): Promise<boolean> {
+    if (name === '') return false;
+    return this._dropArchiveStore(name, false);
+  }
+
+  /** Restarts the change watch on the current store. */
+  _listenBoxUpdate(): void {
+    this.noteFileWatch?.cancel();
+    this.noteFileWatch = this.mainStore
+      .box(NoteFileEntity)
+      .query()
+      .build()
+      .watch((q) => this._onNoteFileBoxUpdate(q), { triggerImmediately: true });
+  }
+
+  _onNoteFileBoxUpdate(_query: Query<NoteFileEntity>): void {
+    this.changed = true;
+    this.updateStamp.publish(timers().now());
+  }
+
+  /** Ends the watch and closes the current store; the other cached stores stay open. */
+  onClose(): void {
+    this.noteFileWatch?.cancel();
+    this.noteFileWatch = null;
+    const name = this.currentArchive.value;
+    const store = this.stores.get(name);
+    if (!store) return;
+    this.stores.delete(name);
+    void store.close();
+  }
+
+  private async _dropStaleStores(dirs: readonly FileEntry[]): Promise<void> {
+    const listed = new Set(dirs.map((d) => lastPart(d.path)));
+    for (const name of [...this.stores.keys()]) {
+      if (name !== '' && !listed.has(name)) await this._dropArchiveStore(name, true);
+    }
+  }
+
+  /**
+   * Forgets and closes the cached store of an archive. When its folder is gone, its database goes too: a folder
+   * of that name made later must never bring the deleted notes back.
+   */
+  private async _dropArchiveStore(name: string, folderGone: boolean): Promise<boolean> {
+    const store = this.stores.get(name);
+    if (store) {
+      this.stores.delete(name);
+      if (this.currentArchive.value === name) {
+        this.noteFileWatch?.cancel();
+        this.noteFileWatch = null;
+      }
+      await store.close();
+    }
+    if (folderGone && store) {
+      // Another handle (the archive step's) still open on it keeps the database; it is closed and not served here.
+      await deleteStore(ARCHIVE_DIR + name).catch(() => undefined);
+    }
+    return store !== undefined;
+  }
+
+  private _clearPenStroke(): void {
+    const pen: PenStroke | null = Get.tryFind(PenService);
+    pen?.strokeDots?.clear();
+  }
+}
+
+function lastPart(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The registered object store service. */
+export function database(): ObjectBoxServer {
+  return Get.find(ObjectBoxServer);
 }
