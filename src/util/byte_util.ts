@@ -6,11 +6,16 @@ export class HexFormatError extends Error {
   }
 }
 
+/** The value of each ASCII character as a hex digit, -1 for every other character. */
+const HEX_DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < 10; i++) HEX_DIGIT[48 + i] = i;
+for (let i = 0; i < 6; i++) {
+  HEX_DIGIT[65 + i] = 10 + i;
+  HEX_DIGIT[97 + i] = 10 + i;
+}
+
 function hexDigit(code: number): number {
-  if (code >= 48 && code <= 57) return code - 48;
-  if (code >= 97 && code <= 102) return code - 87;
-  if (code >= 65 && code <= 70) return code - 55;
-  return -1;
+  return code < 128 ? HEX_DIGIT[code] : -1;
 }
 
 export class ByteUtil {

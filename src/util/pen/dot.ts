@@ -43,41 +43,49 @@ function realText(v: number): string {
 
 /** One decoded pen sample; stages of the filter chain change it in place. */
 export class Dot {
-  BookID?: number;
-  Counter?: number;
-  OwnerID?: number;
-  PageID?: number;
-  SectionID?: number;
-  ab_x = 0;
-  ab_y = 0;
-  angle?: number;
+  // Declared only: the constructor gives every field its value in one order, so all dots share one shape.
+  declare BookID: number | undefined;
+  declare Counter: number | undefined;
+  declare OwnerID: number | undefined;
+  declare PageID: number | undefined;
+  declare SectionID: number | undefined;
+  declare ab_x: number;
+  declare ab_y: number;
+  declare angle: number | undefined;
   /** Unsigned ARGB; decoding never changes it. */
-  color = BLACK_ARGB;
-  force?: number;
-  fx?: number;
-  fy?: number;
+  declare color: number;
+  declare force: number | undefined;
+  declare fx: number | undefined;
+  declare fy: number | undefined;
   /** Unix milliseconds for decoded dots. */
-  timelong?: number;
-  type?: DotType;
-  x?: number;
-  y?: number;
-  fr = 0;
+  declare timelong: number | undefined;
+  declare type: DotType | undefined;
+  declare x: number | undefined;
+  declare y: number | undefined;
+  declare fr: number;
+  /** Whether the packet that brought it was live; the filter chain keeps it with the dot and hands it on. */
+  declare online: boolean;
 
-  constructor(f: DotFields = {}) {
-    this.BookID = f.BookID;
-    this.Counter = f.Counter;
-    this.OwnerID = f.OwnerID;
-    this.PageID = f.PageID;
-    this.SectionID = f.SectionID;
-    this.angle = f.angle;
-    this.force = f.force;
-    this.fx = f.fx;
-    this.fy = f.fy;
-    this.timelong = f.timelong;
-    this.type = f.type;
-    this.x = f.x;
-    this.y = f.y;
-    if (f.x !== undefined && f.fx !== undefined && f.y !== undefined && f.fy !== undefined) {
+  constructor(f?: DotFields) {
+    this.BookID = f?.BookID;
+    this.Counter = f?.Counter;
+    this.OwnerID = f?.OwnerID;
+    this.PageID = f?.PageID;
+    this.SectionID = f?.SectionID;
+    this.ab_x = 0;
+    this.ab_y = 0;
+    this.angle = f?.angle;
+    this.color = BLACK_ARGB;
+    this.force = f?.force;
+    this.fx = f?.fx;
+    this.fy = f?.fy;
+    this.timelong = f?.timelong;
+    this.type = f?.type;
+    this.x = f?.x;
+    this.y = f?.y;
+    this.fr = 0;
+    this.online = true;
+    if (f && f.x !== undefined && f.fx !== undefined && f.y !== undefined && f.fy !== undefined) {
       this.ab_x = f.x + f.fx / 100;
       this.ab_y = f.y + f.fy / 100;
     }

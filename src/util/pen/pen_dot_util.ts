@@ -14,6 +14,17 @@ const SURPLUS_WINDOW = 3;
 const OUTLIER_WINDOW = 5;
 const SMOOTH_WINDOW = 6;
 
+/** Removes one element without the garbage a splice leaves behind. */
+function removeAt(list: Dot[], index: number): void {
+  for (let i = index; i + 1 < list.length; i++) list[i] = list[i + 1];
+  list.pop();
+}
+
+// Setting an array's length is a slow path; windows hold a few dots at most.
+function empty(list: Dot[]): void {
+  while (list.length > 0) list.pop();
+}
+
 function becomeUp(d: Dot): void {
   d.type = DotType.PEN_UP;
   d.force = 0;
@@ -49,8 +60,6 @@ export class PenDotUtil {
   dotCounter = 0;
   outlierThreshold = 0;
 
-  // Dots sit in windows for a while; each keeps the online flag of its own packet.
-  private readonly _online = new WeakMap<Dot, boolean>();
   private readonly _means: [number, number] = [0, 0];
   private readonly _bx = new Float64Array(10);
   private readonly _by = new Float64Array(10);
@@ -170,21 +179,23 @@ export class PenDotUtil {
     }
     down.timelong = (down.timelong ?? PEN_TIME_BASE) + m1;
 
-    const dot = new Dot({
-      SectionID: down.SectionID,
-      OwnerID: down.OwnerID,
-      BookID: down.BookID,
-      PageID: down.PageID,
-      x: m2 & 4 ? downX + dx : downX - dx,
-      fx: Math.trunc(((((m3 & 3) << 5) | ((m4 >> 3) & 0x1f)) * 100) / 128),
-      y: m4 & 4 ? downY + dy : downY - dy,
-      fy: Math.trunc(((((m5 & 3) << 5) | ((m6 >> 3) & 0x1f)) * 100) / 128),
-      angle: ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f),
-      force,
-      Counter: m9,
-      timelong: down.timelong,
-      type,
-    });
+    // Assigned field by field: this runs for nearly every packet, and an options object per dot shows.
+    const dot = new Dot();
+    dot.SectionID = down.SectionID;
+    dot.OwnerID = down.OwnerID;
+    dot.BookID = down.BookID;
+    dot.PageID = down.PageID;
+    dot.x = m2 & 4 ? downX + dx : downX - dx;
+    dot.fx = Math.trunc(((((m3 & 3) << 5) | ((m4 >> 3) & 0x1f)) * 100) / 128);
+    dot.y = m4 & 4 ? downY + dy : downY - dy;
+    dot.fy = Math.trunc(((((m5 & 3) << 5) | ((m6 >> 3) & 0x1f)) * 100) / 128);
+    dot.ab_x = dot.x + dot.fx / 100;
+    dot.ab_y = dot.y + dot.fy / 100;
+    dot.angle = ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f);
+    dot.force = force;
+    dot.Counter = m9;
+    dot.timelong = down.timelong;
+    dot.type = type;
     dot.fr = m1;
     this.lastForce = force;
     return dot;
@@ -219,7 +230,7 @@ export class PenDotUtil {
 
   // Stage 1: hold one dot back, so a stroke that lost its pen-up can still be closed by the next pen-down.
   sendMyLastDot(dot: Dot, online: boolean): void {
-    this._online.set(dot, online);
+    dot.online = online;
     if (dot.type === DotType.PEN_DOWN) {
       if (!this.heldDot) {
         this.heldDot = dot;
@@ -230,7 +241,7 @@ export class PenDotUtil {
     const held = this.heldDot;
     if (held) {
       if (held.force !== undefined && held.force !== 0) this.lastForce = held.force;
-      this.srcDot(held, this._onlineOf(held));
+      this.srcDot(held, held.online);
     }
     this.heldDot = dot;
     if (dot.type === DotType.PEN_UP) {
@@ -248,12 +259,13 @@ export class PenDotUtil {
         return;
       }
     }
-    this._online.set(dot, online);
+    dot.online = online;
     w.push(dot);
     if (dot.type === DotType.PEN_UP) {
       if (w.length >= SURPLUS_WINDOW) this.SetRemoveSurplus(online);
-      const rest = w.splice(0, w.length);
-      for (const d of rest) this.SetInvalidDot(d, this._onlineOf(d));
+      // The outlier stage never reaches back into this window, so it can be walked and then emptied.
+      for (let i = 0; i < w.length; i++) this.SetInvalidDot(w[i], w[i].online);
+      empty(w);
     } else if (w.length >= SURPLUS_WINDOW) {
       this.SetRemoveSurplus(online);
     }
@@ -280,7 +292,7 @@ export class PenDotUtil {
         (Math.abs(my - Math.abs(y1 - y2)) > 1.2 && 2 * Math.abs(x2 - x1) > Math.abs(x0 - x1)))
     ) {
       becomeDown(p1);
-      w.splice(0, 1);
+      removeAt(w, 0);
       return;
     }
     if (
@@ -296,7 +308,7 @@ export class PenDotUtil {
         const spikeX = Math.abs(x2 - x0) < 1.2 && Math.abs(x1 - x0) > 3.6 && Math.abs(x1 - x2) > 3.6;
         const spikeY = Math.abs(y2 - y0) < 1.2 && Math.abs(y1 - y0) > 3.6 && Math.abs(y1 - y2) > 3.6;
         if (spikeX || spikeY) {
-          w.splice(1, 1);
+          removeAt(w, 1);
           return;
         }
       } else if (p2.type === DotType.PEN_UP && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
@@ -312,21 +324,21 @@ export class PenDotUtil {
       (Math.abs(x0 - x1) < 1.0 && Math.abs(x0 - x2) < 1.0 && Math.abs(y0 - y1) < 0.05 && Math.abs(y0 - y2) < 0.05) ||
       (Math.abs(y0 - y1) < 1.0 && Math.abs(y0 - y2) < 1.0 && Math.abs(x0 - x1) < 0.05 && Math.abs(x0 - x2) < 0.05)
     ) {
-      w.splice(1, 1);
+      removeAt(w, 1);
       return;
     }
-    w.splice(0, 1);
-    this.SetInvalidDot(p0, this._onlineOf(p0));
+    removeAt(w, 0);
+    this.SetInvalidDot(p0, p0.online);
   }
 
   // Stage 3: the outlier filter.
   SetInvalidDot(dot: Dot, online: boolean): void {
     const w = this.invalidDots;
-    this._online.set(dot, online);
+    dot.online = online;
     w.push(dot);
     if (dot.type === DotType.PEN_UP) {
       this.checkup(online);
-      w.length = 0;
+      empty(w);
       return;
     }
     if (w.length < OUTLIER_WINDOW) return;
@@ -339,21 +351,21 @@ export class PenDotUtil {
     for (let i = 0; i < w.length; i++) {
       if (!this.thanFunc(i)) continue;
       if (w[i].type === DotType.PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
-      w.splice(i, 1);
+      removeAt(w, i);
       return;
     }
-    for (let i = 0; i < w.length; i++) this.SetlinearSmooth3Dot(w[i], this._onlineOf(w[i]));
-    w.splice(0, 1);
+    for (let i = 0; i < w.length; i++) this.SetlinearSmooth3Dot(w[i], w[i].online);
+    removeAt(w, 0);
   }
 
   checksecond(_online: boolean): void {
     const w = this.invalidDots;
     if (this.thanFunc(4)) {
-      w.splice(4, 1);
+      removeAt(w, 4);
       return;
     }
-    this.SetlinearSmooth3Dot(w[4], this._onlineOf(w[4]));
-    w.splice(0, 1);
+    this.SetlinearSmooth3Dot(w[4], w[4].online);
+    removeAt(w, 0);
   }
 
   checkup(_online: boolean): void {
@@ -363,11 +375,11 @@ export class PenDotUtil {
       for (let i = 0; i < w.length; i++) {
         const d = w[i];
         if (!this.thanFunc(i)) {
-          this.SetlinearSmooth3Dot(d, this._onlineOf(d));
+          this.SetlinearSmooth3Dot(d, d.online);
         } else if (d.type === DotType.PEN_UP) {
           if (i > 0) {
             becomeUp(w[i - 1]);
-            this.SetlinearSmooth3Dot(w[i - 1], this._onlineOf(w[i - 1]));
+            this.SetlinearSmooth3Dot(w[i - 1], w[i - 1].online);
           }
         } else if (d.type === DotType.PEN_DOWN) {
           if (i === w.length - 1) break;
@@ -380,12 +392,12 @@ export class PenDotUtil {
       if (this.thanFunc(4)) {
         if (w[4].type === DotType.PEN_UP) {
           becomeUp(w[3]);
-          this.SetlinearSmooth3Dot(w[3], this._onlineOf(w[3]));
+          this.SetlinearSmooth3Dot(w[3], w[3].online);
         }
-        w.splice(4, 1);
+        removeAt(w, 4);
       } else {
-        this.SetlinearSmooth3Dot(w[4], this._onlineOf(w[4]));
-        w.splice(0, 1);
+        this.SetlinearSmooth3Dot(w[4], w[4].online);
+        removeAt(w, 0);
       }
     }
   }
@@ -420,24 +432,24 @@ export class PenDotUtil {
     // A dot the outlier stage re-types into the stroke's pen-up and sends again is still the window's
     // last dot; appending it again would deliver it twice.
     if (!s.includes(dot)) {
-      this._online.set(dot, online);
+      dot.online = online;
       s.push(dot);
     }
     const up = dot.type === DotType.PEN_UP;
     if (s.length < SMOOTH_WINDOW && !up) return;
     if (s.length < 3) {
-      for (const d of s) this.sendDot(d, this._onlineOf(d));
-      s.length = 0;
+      for (const d of s) this.sendDot(d, d.online);
+      empty(s);
       return;
     }
     this.draw_bezier_curves(s.length - 1, s.length);
     while (s.length > 2) {
       const first = s.shift() as Dot;
-      this.sendDot(first, this._onlineOf(first));
+      this.sendDot(first, first.online);
     }
     if (up) {
-      for (const d of s) this.sendDot(d, this._onlineOf(d));
-      s.length = 0;
+      for (const d of s) this.sendDot(d, d.online);
+      empty(s);
     }
   }
 
@@ -448,23 +460,22 @@ export class PenDotUtil {
     let t = 0;
     for (let i = 0; i < count - 1; i++) {
       const old = s[i];
-      const d = new Dot({
-        SectionID: old.SectionID,
-        OwnerID: old.OwnerID,
-        BookID: old.BookID,
-        PageID: old.PageID,
-        Counter: old.Counter,
-        force: old.force,
-        angle: old.angle,
-        timelong: old.timelong,
-        type: old.type,
-      });
+      const d = new Dot();
+      d.SectionID = old.SectionID;
+      d.OwnerID = old.OwnerID;
+      d.BookID = old.BookID;
+      d.PageID = old.PageID;
+      d.Counter = old.Counter;
+      d.force = old.force;
+      d.angle = old.angle;
+      d.timelong = old.timelong;
+      d.type = old.type;
       this.bezier_interpolation_func(controls, d, t);
       d.x = Math.trunc(d.ab_x);
       d.y = Math.trunc(d.ab_y);
       d.fx = Math.trunc((d.ab_x - d.x) * 100);
       d.fy = Math.trunc((d.ab_y - d.y) * 100);
-      this._online.set(d, this._onlineOf(old));
+      d.online = old.online;
       s[i] = d;
       t += step;
     }
@@ -494,10 +505,6 @@ export class PenDotUtil {
     dot.Counter = this.dotCounter;
     this.dotCounter = this.dotCounter >= LAST_COUNTER ? 0 : this.dotCounter + 1;
     this.onDot(dot, online);
-  }
-
-  private _onlineOf(dot: Dot): boolean {
-    return this._online.get(dot) ?? true;
   }
 }
 
