@@ -1,6 +1,607 @@
-/** Stand-in until the service is built: start-up registers it in its place in the order. */
+import { ConnectedPen } from '../bean/connected_pen';
+import { BLACK_ARGB } from '../bean/pen_style';
+import { ScanPen } from '../bean/scan_pen';
+import { DotEntity } from '../dao/dot_entity';
+import { Get } from '../framework/get';
+import { Nav } from '../framework/nav';
+import { Rx, RxList } from '../framework/rx';
+import { timers, type TimerHandle } from '../framework/timers';
+import type { Subscription } from '../nibora_plugin/event_stream';
+import { NiboraPlugin } from '../nibora_plugin/nibora_plugin';
+import type { NiboraArguments, NiboraEvent } from '../nibora_plugin/nibora_plugin_platform_interface';
+import { permissions, type Permission } from '../platform/permissions';
+import { screenEvents, type ScreenEvent, type ScreenEvents } from '../platform/screen_events';
+import { ByteUtil } from '../util/byte_util';
+import { DeviceUtil } from '../util/device_util';
+import { DialogUtil } from '../util/dialog_util';
+import { LoadingUtil } from '../util/loading_util';
+import { paletteEffectOf, widthImageOf } from '../util/palette_codes';
+import type { Dot } from '../util/pen/dot';
+import { PenDotUtil } from '../util/pen/pen_dot_util';
+import { Toast } from '../util/toast';
+import { tr } from '../util/tr';
+import { BookService } from './book_service';
+import { storage } from './storage_server';
+
+type Payload = Record<string, unknown>;
+
+/** The internal dot map that the intake reads (keys as the decoder names its fields). */
+export interface DotMap {
+  ab_x: number;
+  ab_y: number;
+  color: number;
+  angle: number | undefined;
+  BookID: number | undefined;
+  force: number | undefined;
+  PageID: number | undefined;
+  timelong: number | undefined;
+  type: number;
+}
+
+/** The code owner of the app's printed paper; dots of any other owner are not ours. */
+const APP_OWNER_ID = 114;
+const PEN_UP = 2;
+const LOW_BATTERY_PERCENT = 20;
+const DEVIATION_DELAY_MS = 5000;
+const OFFLINE_REQUEST_DELAY_MS = 1000;
+const UPGRADE_SETTLE_MS = 300;
+const PALETTE_REPEATS = 5;
+
+/** A malformed event; the dispatcher drops it. */
+class BadPayload extends Error {}
+
+function parsePayload(json: string | undefined): Payload | null {
+  if (json === undefined) return null;
+  try {
+    const v: unknown = JSON.parse(json);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Payload) : null;
+  } catch {
+    return null;
+  }
+}
+
+function optionalString(p: Payload, key: string): string | undefined {
+  const v = p[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new BadPayload(key);
+  return v;
+}
+
+function optionalInt(p: Payload, key: string): number | undefined {
+  const v = p[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new BadPayload(key);
+  return v;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => timers().setTimeout(resolve, ms));
+}
+
+function readNumber(key: string, fallback: number): number {
+  const v = storage().read<number>(key);
+  return typeof v === 'number' ? v : fallback;
+}
+
+function withoutExact(list: readonly string[], mac: string): string[] {
+  return list.filter((m) => m !== mac);
+}
+
+function withoutIgnoringCase(list: readonly string[], mac: string): string[] {
+  const lower = mac.toLowerCase();
+  return list.filter((m) => m.toLowerCase() !== lower);
+}
+
+function samePage(a: DotEntity, b: DotEntity): boolean {
+  return a.bookId === b.bookId && a.pageId === b.pageId;
+}
+
+/**
+ * The pen link: holds the plug-in, sends every command to the pen, handles every event from it and
+ * publishes the pen's state. Dots become stored strokes here, and printed palette codes and firmware
+ * upgrade events are applied here.
+ */
 export class PenService {
+  readonly plugin = new NiboraPlugin();
+  pluginInitialised = false;
+  readonly isConnected = new Rx(false);
+  readonly scanPens = new RxList<ScanPen>();
+  readonly isScanning = new Rx(false);
+  readonly connectedPen = new Rx(new ConnectedPen());
+  readonly currentDot = new Rx(new DotEntity());
+  readonly strokeDots = new RxList<DotEntity>();
+  readonly editPageId = new Rx(0);
+  readonly editBookId = new Rx(0);
+  readonly strokeTime = new Rx(new Date(timers().now()));
+  readonly hasOfflineData = new Rx(false);
+  readonly isLowBattery = new Rx(false);
+  readonly eraserWidth = new Rx(2);
+  /** 0 writing with the pen, 1 erasing with a finger. */
+  readonly penMode = new Rx(0);
+  /** Firmware upgrade progress, 0 to 100. */
+  readonly upgradeProgress = new Rx(0);
+  /** null: not asked in this connection; false: asked, no answer yet; true: known to be on. */
+  isOpenDeviation: boolean | null = null;
+  screenState: ScreenEvents | null = null;
+  deviationTimer: TimerHandle | null = null;
+  /** Offline strokes of the current page, saved when the pen moves on to another page or finishes. */
+  offlineDots: DotEntity[] = [];
+  penDotUtil = new PenDotUtil((dot, online) => this._onAnalysisDot(dot, online));
+  lastElementIndex = 0;
+  elementRepeatCount = 0;
+
+  /** Saves of offline pages in the running transfer; the pen's copy is deleted only when all succeeded. */
+  private _offlineSaves: Promise<boolean>[] = [];
+
   async init(): Promise<PenService> {
+    if (storage().readStrings('cache_macs').length > 0) {
+      void this.initBluetoothPlugin();
+      try {
+        this.screenState = screenEvents();
+        this.screenState.listen((e) => this._onScreenData(e));
+      } catch {
+        // Without screen events the remembered pens are simply not retried on unlock.
+      }
+    }
     return this;
   }
+
+  async initBluetoothPlugin(): Promise<void> {
+    if (this.pluginInitialised) return;
+    this.pluginInitialised = true;
+    if (DeviceUtil.isHarmoney() && (await permissions().status('bluetoothScan')) !== 'granted') {
+      await permissions().request('bluetoothScan');
+    }
+    this.eraserWidth.publish(readNumber('eraser_style', 2));
+    const style = this.connectedPen.value.penStyle;
+    style.width = readNumber('pen_style_width', 1.0);
+    style.color = readNumber('pen_style_color', BLACK_ARGB) >>> 0;
+    this._send('init');
+    this.listen((e) => void this._dispatch(e));
+    this.setCacheMacs();
+  }
+
+  setCacheMacs(): void {
+    this._send('setMacheMacs', { mac: JSON.stringify(storage().readStrings('cache_macs')) });
+  }
+
+  listen(callback: (event: NiboraEvent) => void): Subscription {
+    return this.plugin.responseFromCommon.listen(callback);
+  }
+
+  /**
+   * Starts a scan once every permission it needs is granted: true when started, undefined when the user
+   * declined to be asked; fails with the text of the permission that was refused.
+   */
+  async startScan(): Promise<true | undefined> {
+    if ((await permissions().status('locationWhenInUse')) !== 'granted') {
+      const answer = await DialogUtil.commentOkCancelDialog(tr('request permission tip'), {
+        title: tr('request permission'),
+      });
+      if (answer !== 'ok') return undefined;
+    }
+    await this._require('locationWhenInUse', 'location permission not granted', false);
+    await this._require('bluetooth', 'bluetooth permission not granted', false);
+    await this._require('bluetoothScan', 'bluetoothScan permission not granted', true);
+    await this._require('bluetoothConnect', 'bluetoothConnect permission not granted', true);
+    this.scanPens.clear();
+    this.isScanning.set(true);
+    this._send('startScan');
+    return true;
+  }
+
+  stopScan(): void {
+    this.isScanning.set(false);
+    this._send('stopScan');
+  }
+
+  connectTo(mac: string): void {
+    const cache = [mac, ...withoutExact(storage().readStrings('cache_macs'), mac)];
+    const record = [mac, ...withoutExact(storage().readStrings('record_macs'), mac)];
+    void storage().write('cache_macs', cache);
+    void storage().write('record_macs', record);
+    this._send('connectTo', { mac });
+  }
+
+  /** Forgets the connected pen for automatic reconnection and asks the pen to disconnect. */
+  disconnect(mac: string): void {
+    const own = this.connectedPen.value.mac;
+    const cache = storage().readStrings('cache_macs');
+    void storage().write('cache_macs', own ? withoutIgnoringCase(cache, own) : cache);
+    this.setCacheMacs();
+    this._send('disconnect', { mac });
+  }
+
+  removeCacheMac(mac: string): void {
+    void storage().write('cache_macs', withoutIgnoringCase(storage().readStrings('cache_macs'), mac));
+    void storage().write('record_macs', withoutIgnoringCase(storage().readStrings('record_macs'), mac));
+    this.setCacheMacs();
+  }
+
+  requestPenInfo(): void {
+    this._send('requestPenInfo');
+  }
+
+  requestOfflineData(mac: string): void {
+    this._send('requestOfflineData', { mac });
+  }
+
+  deleteOfflineData(mac: string): void {
+    this._send('deleteOfflineData', { mac });
+  }
+
+  otaUpgrade(path: string): void {
+    this._send('otaUpgrade', { path });
+  }
+
+  // ---- events
+
+  private async _dispatch(event: NiboraEvent): Promise<void> {
+    try {
+      await this._handle(event);
+    } catch {
+      // A malformed event is dropped; whatever it changed before the fault stays changed.
+    }
+  }
+
+  private async _handle(event: NiboraEvent): Promise<void> {
+    const name = event.methodName;
+    const payload = (): Payload => {
+      const p = parsePayload(event.json);
+      if (!p) throw new BadPayload('json');
+      return p;
+    };
+    switch (name) {
+      case 'onReceiveDotSrc':
+        return this._onPacket(payload(), true);
+      case 'onOfflineDataReceiveSrc':
+        return this._onPacket(payload(), false);
+      case 'updateBTProgress':
+        return this._onUpgradeProgress(payload());
+      case 'updateBTStart':
+        return this._onUpgradeStart();
+      case 'updateBTSuccess':
+        return this._onUpgradeSuccess();
+      case 'onReceiveElementCode':
+        return this._onReceiveElementCode(payload());
+      case 'updateBTFail':
+        return this._onUpgradeFail();
+      case 'onReceivePenMac':
+      case 'onReceivePenName':
+      case 'onReceivePenBattery':
+      case 'onReceivePenBtFirmware':
+      case 'onReceivePenMcuVersion':
+        return this._onPenInfoEvent(payload());
+      case 'onConnectSuccess':
+        Toast.show(tr('connect success'));
+        return this._markConnected();
+      case 'onDisconnect':
+        return this._onDisconnect();
+      case 'startScan':
+        return this._onReceiveStartScan(event);
+      case 'onOfflineDataRemove':
+        this.hasOfflineData.set(false);
+        return this._dropOfflineDots();
+      case 'onOfflineDataNum':
+        return this._onOfflineDataNum(payload());
+      case 'onFinishedOfflineDown':
+        return this._onOfflineDataFinish();
+      case 'isOpenDeviation':
+        return this._checkOpenDeviation(payload());
+      default:
+        return;
+    }
+  }
+
+  private _onPacket(p: Payload, online: boolean): void {
+    const buf = p['buf'];
+    if (typeof buf !== 'string') throw new BadPayload('buf');
+    this.penDotUtil.analysisDot(ByteUtil.hexStringToSignedList(buf), online);
+  }
+
+  private _markConnected(): void {
+    this.isConnected.publish(true);
+    this.isLowBattery.set(false);
+    this.setCacheMacs();
+  }
+
+  private _onPenInfoEvent(p: Payload): void {
+    this._onReceivePenInfo(p);
+    if (!this.isConnected.value) this._markConnected();
+    if (this.isOpenDeviation === null) {
+      this.isOpenDeviation = false;
+      if (this.deviationTimer !== null) timers().clearTimeout(this.deviationTimer);
+      this.deviationTimer = timers().setTimeout(() => {
+        this.deviationTimer = null;
+        this._requestIsOpenDeviation();
+      }, DEVIATION_DELAY_MS);
+    }
+  }
+
+  private _onReceivePenInfo(p: Payload): void {
+    const battery = optionalInt(p, 'battery');
+    const mac = optionalString(p, 'mac');
+    const name = optionalString(p, 'name');
+    const btFirmware = optionalString(p, 'btFirmware');
+    const mcuVersion = optionalString(p, 'mcuVersion');
+    this._updatePen((pen) => {
+      if (battery !== undefined) pen.battery = battery;
+      if (mac !== undefined) {
+        pen.mac = mac;
+        pen.btMac = mac;
+      }
+      if (name !== undefined) pen.name = name;
+      if (btFirmware !== undefined) pen.btFirmware = btFirmware;
+      if (mcuVersion !== undefined) pen.mcuVersion = mcuVersion;
+    });
+    if (battery === undefined) return;
+    if (battery > LOW_BATTERY_PERCENT) {
+      this.isLowBattery.set(false);
+    } else if (!this.isLowBattery.value) {
+      this.isLowBattery.set(true);
+      void DialogUtil.lowBatteryDialog();
+    }
+  }
+
+  private _onDisconnect(): void {
+    this.isOpenDeviation = null;
+    if (this.deviationTimer !== null) {
+      timers().clearTimeout(this.deviationTimer);
+      this.deviationTimer = null;
+    }
+    this.hasOfflineData.set(false);
+    this._dropOfflineDots();
+    for (const pen of this.scanPens.value) pen.select.set(false);
+    this.isConnected.set(false);
+    this.setCacheMacs();
+  }
+
+  private _onReceiveStartScan(event: NiboraEvent): void {
+    if (event.errorCode !== '0') {
+      this.isScanning.set(false);
+      return;
+    }
+    const p = parsePayload(event.json);
+    if (!p) throw new BadPayload('json');
+    const mac = optionalString(p, 'mac');
+    if (mac === undefined) throw new BadPayload('mac');
+    const name = optionalString(p, 'name');
+    if (mac === '') return;
+    const pen = new ScanPen(mac, name ?? null);
+    if (!this.scanPens.value.some((x) => x.equals(pen))) this.scanPens.add(pen);
+  }
+
+  private _onScreenData(event: ScreenEvent): void {
+    if (event !== 'unlocked') return;
+    if (this.isConnected.value !== true && storage().readStrings('cache_macs').length > 0) this.setCacheMacs();
+  }
+
+  private async _onOfflineDataNum(p: Payload): Promise<void> {
+    this._dropOfflineDots();
+    const num = optionalInt(p, 'num') ?? 0;
+    this.hasOfflineData.set(num >= 1);
+    if (num <= 0) return;
+    void storage().write('guide_intro_2', true);
+    if ((await DialogUtil.showSyncOfflineDataDialog()) !== 'ok') return;
+    await delay(OFFLINE_REQUEST_DELAY_MS);
+    this.requestOfflineData(this.connectedPen.value.mac ?? '');
+  }
+
+  /**
+   * The transfer is complete. The pen's copy is deleted only when every page of it was stored: after a
+   * failed save the data stay on the pen, so the user can fetch them again.
+   */
+  private async _onOfflineDataFinish(): Promise<void> {
+    this._saveOfflineDots();
+    const saves = this._offlineSaves;
+    this._offlineSaves = [];
+    const results = await Promise.all(saves);
+    LoadingUtil.removeAll();
+    if (results.every((ok) => ok)) {
+      this.deleteOfflineData(this.connectedPen.value.mac ?? '');
+      this.hasOfflineData.set(false);
+    } else {
+      this.hasOfflineData.set(true);
+      Toast.show(tr('sync fail'));
+    }
+  }
+
+  private _dropOfflineDots(): void {
+    this.offlineDots = [];
+    this._offlineSaves = [];
+  }
+
+  private _checkOpenDeviation(p: Payload): void {
+    const v = p['isOpenDeviation'];
+    if (v === undefined || v === null) {
+      this.isOpenDeviation = null;
+      return;
+    }
+    if (typeof v !== 'boolean') throw new BadPayload('isOpenDeviation');
+    this.isOpenDeviation = v;
+    if (v) return;
+    this._requestOpenDeviation();
+    this.isOpenDeviation = true;
+    if (!Nav.isDialogOpen && !this.hasOfflineData.value && !(this.upgradeProgress.value > 0)) {
+      void DialogUtil.tips(tr('open deviation tips'));
+    }
+  }
+
+  private _requestOpenDeviation(): void {
+    this._send('openDeviation');
+  }
+
+  private _requestIsOpenDeviation(): void {
+    this._send('isOpenDeviation');
+  }
+
+  // ---- dot intake
+
+  private _onAnalysisDot(dot: Dot, online: boolean): void {
+    if (dot.OwnerID !== APP_OWNER_ID) return;
+    const map: DotMap = {
+      ab_x: dot.ab_x,
+      ab_y: dot.ab_y,
+      color: dot.color,
+      angle: dot.angle,
+      BookID: dot.BookID,
+      force: dot.force,
+      PageID: dot.PageID,
+      timelong: dot.timelong,
+      type: dot.type?.value ?? 0,
+    };
+    this._onReceiveDot(map, !online);
+  }
+
+  private _onReceiveDot(map: DotMap, isOffline: boolean): void {
+    this.isConnected.publish(true);
+    const bookId = map.BookID ?? 0;
+    const type = map.type;
+    if (bookId === 0) return;
+    const pageId = map.PageID ?? 0;
+    if (this.editBookId.value === 0 && this.editPageId.value === 0) {
+      this.editBookId.publish(bookId);
+      this.editPageId.set(pageId);
+      this.strokeDots.clear();
+    }
+    if (bookId !== this.editBookId.value) {
+      this.editBookId.publish(bookId);
+      // Through -1, so observers see a new page even when the new notebook's page has the same id.
+      this.editPageId.set(-1);
+      this.editPageId.publish(pageId);
+      this.strokeDots.clear();
+    }
+    if (pageId !== this.editPageId.value) {
+      this.editPageId.publish(pageId);
+      this.strokeDots.clear();
+    }
+    const style = this.connectedPen.value.penStyle;
+    const entity = new DotEntity();
+    entity.ab_x = map.ab_x;
+    entity.ab_y = map.ab_y;
+    entity.color = style.color >>> 0;
+    entity.width = style.width;
+    entity.bookId = bookId;
+    entity.pageId = pageId;
+    entity.mode = 0;
+    entity.timelong = map.timelong ?? null;
+    entity.type = type;
+    entity.isOffline = isOffline;
+    this.strokeDots.add(entity);
+    if (type === PEN_UP) {
+      const stroke = [...this.strokeDots.value];
+      if (!isOffline) {
+        this.strokeTime.set(new Date(timers().now()));
+        void this._save(stroke, this.editBookId.value, this.editPageId.value, this.strokeTime.value);
+      } else {
+        const last = this.offlineDots[this.offlineDots.length - 1];
+        if (last && !samePage(last, entity)) this._saveOfflineDots();
+        this.offlineDots.push(...stroke);
+      }
+      this.strokeDots.clear();
+    }
+    this.currentDot.set(entity);
+  }
+
+  /** Saves the gathered offline strokes of one page in one call. */
+  private _saveOfflineDots(): void {
+    const last = this.offlineDots[this.offlineDots.length - 1];
+    if (!last) return;
+    const dots = [...this.offlineDots];
+    this.offlineDots = [];
+    this._offlineSaves.push(this._save(dots, last.bookId ?? 0, last.pageId ?? 0, new Date(last.timelong ?? 0)));
+  }
+
+  private _save(dots: DotEntity[], bookId: number, pageId: number, createTime: Date): Promise<boolean> {
+    return Get.find(BookService)
+      .saveDotsToNoteFile(dots, bookId, pageId, createTime)
+      .catch(() => false);
+  }
+
+  // ---- printed palette codes
+
+  private _onReceiveElementCode(p: Payload): void {
+    const index = optionalInt(p, 'index');
+    if (index === undefined) throw new BadPayload('index');
+    const effect = paletteEffectOf(index);
+    if (!effect) return;
+    if (index === this.lastElementIndex) {
+      this.elementRepeatCount++;
+    } else {
+      this.lastElementIndex = index;
+      this.elementRepeatCount = 1;
+    }
+    if (this.elementRepeatCount < PALETTE_REPEATS) return;
+    const first = this.elementRepeatCount === PALETTE_REPEATS;
+    if (effect.kind === 'color') {
+      if (first) LoadingUtil.showView({ type: 'circle', argb: effect.argb, diameter: 24 });
+      void storage().write('pen_style_color', effect.argb);
+      this._updatePen((pen) => (pen.penStyle.color = effect.argb));
+    } else {
+      if (first) {
+        const tintArgb = this.connectedPen.value.penStyle.color >>> 0;
+        LoadingUtil.showView({ type: 'image', src: widthImageOf(effect.width), width: 30, height: 20, tintArgb });
+      }
+      if (this.penMode.value === 1) {
+        Toast.show(tr('exit eraser mode'), { long: false });
+        this.penMode.set(0);
+      }
+      void storage().writeDouble('pen_style_width', effect.width);
+      this._updatePen((pen) => (pen.penStyle.width = effect.width));
+    }
+  }
+
+  // ---- firmware upgrade
+
+  private _onUpgradeStart(): void {
+    void DialogUtil.showUpgradeDialog(this.upgradeProgress);
+    this.upgradeProgress.publish(0);
+  }
+
+  private _onUpgradeProgress(p: Payload): void {
+    const v = p['progress'];
+    if (typeof v !== 'number') throw new BadPayload('progress');
+    this.upgradeProgress.publish(v);
+  }
+
+  private async _onUpgradeSuccess(): Promise<void> {
+    await delay(UPGRADE_SETTLE_MS);
+    this.upgradeProgress.publish(100);
+    this._closeDialogs();
+    void DialogUtil.tips(tr('device upgrade success'));
+  }
+
+  private async _onUpgradeFail(): Promise<void> {
+    this.upgradeProgress.publish(0);
+    await delay(UPGRADE_SETTLE_MS);
+    this._closeDialogs();
+    void DialogUtil.tips(tr('device upgrade fail'));
+  }
+
+  private _closeDialogs(): void {
+    while (Nav.isDialogOpen) Nav.back();
+  }
+
+  // ---- helpers
+
+  /** Changes the connected pen in place and notifies once. */
+  private _updatePen(change: (pen: ConnectedPen) => void): void {
+    change(this.connectedPen.value);
+    this.connectedPen.refresh();
+  }
+
+  private async _require(permission: Permission, failure: string, toast: boolean): Promise<void> {
+    if ((await permissions().request(permission)) === 'granted') return;
+    if (toast) Toast.show(tr('request permission tip'));
+    throw new Error(failure);
+  }
+
+  private _send(method: string, args?: NiboraArguments): void {
+    void this.plugin.invokeNiboraMethod(method, args);
+  }
+}
+
+/** The registered pen service. */
+export function penService(): PenService {
+  return Get.find(PenService);
 }

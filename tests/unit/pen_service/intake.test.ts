@@ -1,0 +1,255 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DotEntity } from '../../../src/dao/dot_entity';
+import { PenPacketEncoder } from '../../../src/nibora_plugin/simulator/pen_packet_encoder';
+import { BookService } from '../../../src/server/book_service';
+import { storage } from '../../../src/server/storage_server';
+import { line, penRig, strokeHex } from './pen_rig';
+
+const MAC = '02:4E:42:00:11:01';
+const PEN_UP = 2;
+
+interface SaveCall {
+  bookId: number;
+  pageId: number;
+  dots: DotEntity[];
+  createTime: number;
+  done: Promise<boolean>;
+}
+
+/** Records every save the pen service asks for, and lets the real book service store it. */
+function recordSaves(books: BookService): SaveCall[] {
+  const calls: SaveCall[] = [];
+  const real = books.saveDotsToNoteFile.bind(books);
+  vi.spyOn(books, 'saveDotsToNoteFile').mockImplementation((dots, bookId, pageId, createTime, opts) => {
+    const done = real(dots, bookId, pageId, createTime, opts);
+    calls.push({ bookId, pageId, dots: [...dots], createTime: createTime.getTime(), done });
+    return done;
+  });
+  return calls;
+}
+
+/** The store works on real time (IndexedDB), so a test waits for the saves themselves. */
+async function saved(saves: SaveCall[]): Promise<boolean[]> {
+  return Promise.all(saves.map((s) => s.done));
+}
+
+describe('live dot intake', () => {
+  const rig = penRig();
+
+  async function live(): Promise<void> {
+    const pens = await rig.start();
+    await pens.initBluetoothPlugin();
+  }
+
+  async function write(hex: string[], event = 'onReceiveDotSrc'): Promise<void> {
+    for (const buf of hex) await rig.native.event(event, { buf });
+    await rig.settle();
+  }
+
+  it('saves a live stroke once, at its pen-up, on its page, in the pen colour and width', async () => {
+    await live();
+    const books = await rig.books();
+    const saves = recordSaves(books);
+    rig.pens.connectedPen.value.penStyle.color = 0xff23a939;
+    rig.pens.connectedPen.value.penStyle.width = 2.5;
+    const hex = strokeHex({ bookId: 3, pageId: 7 }, line(20, 30));
+    await write(hex.slice(0, -1));
+    expect(saves).toEqual([]);
+    expect(rig.pens.strokeDots.length).toBeGreaterThan(0);
+    await write(hex.slice(-1));
+    expect(await saved(saves)).toEqual([true]);
+    const [save] = saves;
+    expect(save).toMatchObject({ bookId: 3, pageId: 7, createTime: rig.pens.strokeTime.value.getTime() });
+    expect(save.dots.map((d) => d.type)).toEqual([0, ...save.dots.slice(1, -1).map(() => 1), PEN_UP]);
+    expect(save.dots.every((d) => d.color === 0xff23a939 && d.width === 2.5 && d.mode === 0 && !d.isOffline)).toBe(
+      true,
+    );
+    expect(rig.pens.strokeDots.length).toBe(0);
+    const stored = await books.getDots(3, 7);
+    expect(stored.map((d) => [d.ab_x, d.ab_y, d.type])).toEqual(save.dots.map((d) => [d.ab_x, d.ab_y, d.type]));
+    expect((await books.getPage(3, 7))?.createdAt?.getTime()).toBe(save.createTime);
+  });
+
+  it('drops dots of another code owner without touching anything', async () => {
+    await live();
+    const before = rig.pens.currentDot.value;
+    await write(strokeHex({ bookId: 3, pageId: 7, ownerId: 113 }, line(20, 30)));
+    expect(rig.pens.isConnected.value).toBe(false);
+    expect(rig.pens.currentDot.value).toBe(before);
+    expect(rig.pens.editBookId.value).toBe(0);
+  });
+
+  it('drops dots of notebook 0 but still marks the pen connected', async () => {
+    await live();
+    await write(strokeHex({ bookId: 0, pageId: 7 }, line(20, 30)));
+    expect(rig.pens.isConnected.value).toBe(true);
+    expect(rig.pens.editBookId.value).toBe(0);
+    expect(rig.pens.strokeDots.length).toBe(0);
+  });
+
+  it.each<[string, [number, number][], number[], number[]]>([
+    ['the first page after start', [[3, 7]], [3], [7]],
+    [
+      'another page of the same notebook',
+      [
+        [3, 7],
+        [3, 8],
+      ],
+      [3],
+      [7, 8],
+    ],
+    [
+      'the same page id in another notebook',
+      [
+        [3, 7],
+        [4, 7],
+      ],
+      [3, 4],
+      [7, -1, 7],
+    ],
+  ])('following %s', async (_, pages, books, pageIds) => {
+    await live();
+    await rig.books();
+    const seenBooks: number[] = [];
+    const seenPages: number[] = [];
+    rig.pens.editBookId.listen((v) => seenBooks.push(v));
+    rig.pens.editPageId.listen((v) => seenPages.push(v));
+    const encoder = new PenPacketEncoder();
+    for (const [bookId, pageId] of pages) await write(strokeHex({ bookId, pageId }, line(20, 30), encoder));
+    expect(seenBooks).toEqual(books);
+    expect(seenPages).toEqual(pageIds);
+  });
+
+  it('a palette code in the middle of a stroke colours only the dots after it', async () => {
+    await live();
+    const saves = recordSaves(await rig.books());
+    const hex = strokeHex({ bookId: 3, pageId: 7 }, line(20, 30, 40));
+    await write(hex.slice(0, 25));
+    for (let i = 0; i < 5; i++) await rig.send('onReceiveElementCode', { index: 54818 });
+    await write(hex.slice(25));
+    await saved(saves);
+    const colors = saves[0].dots.map((d) => d.color);
+    const firstRed = colors.indexOf(0xffc6171e);
+    expect(firstRed).toBeGreaterThan(0);
+    expect(colors.slice(0, firstRed).every((c) => c === 0xff000000)).toBe(true);
+    expect(colors.slice(firstRed).every((c) => c === 0xffc6171e)).toBe(true);
+    expect(storage().read('pen_style_color')).toBe(0xffc6171e);
+  });
+});
+
+describe('offline data', () => {
+  const rig = penRig();
+
+  /** Connects the pen, with a book service of `type`. */
+  async function connected(type?: new () => BookService): Promise<BookService> {
+    const pens = await rig.start();
+    const books = await rig.books(type);
+    await pens.initBluetoothPlugin();
+    await rig.send('onReceivePenMac', { mac: MAC });
+    return books;
+  }
+
+  async function offered(num: number): Promise<void> {
+    await rig.send('onOfflineDataNum', { num });
+  }
+
+  async function transfer(pages: [number, number][]): Promise<void> {
+    const encoder = new PenPacketEncoder();
+    let t = 1_700_000_000_000;
+    for (const [bookId, pageId] of pages) {
+      for (const buf of strokeHex({ bookId, pageId }, line(20, 30, 8, t), encoder)) {
+        await rig.native.event('onOfflineDataReceiveSrc', { buf });
+      }
+      t += 60_000;
+    }
+    await rig.settle();
+  }
+
+  it('offers the data, asks for them a second after OK, and stores the guide as seen', async () => {
+    await connected();
+    await offered(3);
+    expect(rig.pens.hasOfflineData.value).toBe(true);
+    expect(storage().readBool('guide_intro_2')).toBe(true);
+    await rig.answer('sync offline data tips', 'ok');
+    await rig.settle(999);
+    expect(rig.native.methods()).not.toContain('requestOfflineData');
+    await rig.settle(1);
+    expect(rig.native.argsOf('requestOfflineData')).toEqual([{ mac: MAC }]);
+  });
+
+  it.each([
+    ['a count of 0 clears the flag and shows nothing', 0, false, []],
+    ['a cancelled offer keeps the data on the pen', 2, true, ['sync offline data tips']],
+  ])('%s', async (_, num, pending, dialogs) => {
+    await connected();
+    await offered(num);
+    if (num > 0) await rig.answer('sync offline data tips', 'cancel');
+    await rig.settle(2000);
+    expect(rig.pens.hasOfflineData.value).toBe(pending);
+    expect(rig.dialogs()).toEqual(num > 0 ? [] : dialogs);
+    expect(rig.native.methods()).not.toContain('requestOfflineData');
+  });
+
+  it('saves each page in one call when the pen moves on, the last at the end, then clears the pen', async () => {
+    const books = await connected();
+    const saves = recordSaves(books);
+    await offered(3);
+    await transfer([
+      [3, 7],
+      [3, 7],
+    ]);
+    expect(saves).toEqual([]);
+    expect(rig.pens.strokeDots.length).toBe(0);
+    await transfer([[3, 8]]);
+    expect(saves.map((s) => [s.bookId, s.pageId, s.dots.filter((d) => d.type === PEN_UP).length])).toEqual([[3, 7, 2]]);
+    expect(saves[0].createTime).toBe(saves[0].dots.at(-1)?.timelong);
+    expect(rig.native.methods()).not.toContain('deleteOfflineData');
+    await rig.send('onFinishedOfflineDown');
+    await saved(saves);
+    await rig.settle();
+    expect(saves.map((s) => [s.bookId, s.pageId])).toEqual([
+      [3, 7],
+      [3, 8],
+    ]);
+    expect(rig.native.argsOf('deleteOfflineData')).toEqual([{ mac: MAC }]);
+    expect(rig.pens.hasOfflineData.value).toBe(false);
+    for (const save of saves) {
+      const stored = await books.getDots(save.bookId, save.pageId);
+      expect(stored.every((d) => d.bookId === save.bookId && d.pageId === save.pageId)).toBe(true);
+      expect(stored.length).toBe(save.dots.length);
+    }
+  });
+
+  it('keeps the data on the pen when a page could not be stored, and says so', async () => {
+    class FailingPage8 extends BookService {
+      override async saveDotsToNoteFile(...args: Parameters<BookService['saveDotsToNoteFile']>): Promise<boolean> {
+        if (args[2] === 8) return false;
+        return super.saveDotsToNoteFile(...args);
+      }
+    }
+    const books = await connected(FailingPage8);
+    const saves = recordSaves(books);
+    await offered(3);
+    await transfer([
+      [3, 8],
+      [3, 7],
+    ]);
+    await rig.send('onFinishedOfflineDown');
+    expect(await saved(saves)).toEqual([false, true]);
+    await rig.settle();
+    expect(rig.native.methods()).not.toContain('deleteOfflineData');
+    expect(rig.pens.hasOfflineData.value).toBe(true);
+    expect(rig.toasts()).toContain('sync fail');
+    expect((await books.getDots(3, 7)).length).toBeGreaterThan(0);
+  });
+
+  it('a disconnection in the middle drops the gathered strokes unsaved and deletes nothing', async () => {
+    const saves = recordSaves(await connected());
+    await offered(2);
+    await transfer([[3, 7]]);
+    await rig.send('onDisconnect');
+    expect(rig.pens.offlineDots).toEqual([]);
+    expect(saves).toEqual([]);
+    expect(rig.native.methods()).not.toContain('deleteOfflineData');
+  });
+});
