@@ -1,3 +1,4 @@
+import type { Observable } from '../../framework/rx';
 import type { PenCode, PenPoint } from './pen_packet_encoder';
 import type {
   RecordedCall,
@@ -26,6 +27,8 @@ export interface NiboraSimulator {
   readonly cacheMacs: string[];
   readonly connectedMac: string | null;
   readonly pens: SimPenState[];
+  /** Notifies whenever a connection starts or ends or a pen's offline memory changes. */
+  readonly changes: Observable<number>;
 
   addPen(spec: SimPenSpec): void;
   /** Writes a stroke on notebook `book` page `page`: live when connected, kept in the pen otherwise. */

@@ -1,3 +1,4 @@
+import { Rx } from '../../framework/rx';
 import { timers, type TimerHandle } from '../../framework/timers';
 import { codecCopy } from '../codec_value';
 import {
@@ -8,6 +9,7 @@ import {
   type PluginTransport,
 } from '../plugin_transport';
 import { PenPacketEncoder, packetHex, type PenCode, type PenPoint } from './pen_packet_encoder';
+import { EventOutbox, type OutgoingEvent } from './event_outbox';
 import type { NiboraSimulator } from './nibora_simulator';
 import { strokePackets, type StrokeNoise } from './stroke_noise';
 
@@ -95,12 +97,6 @@ interface SimPen extends Omit<SimPenState, 'offlineStrokes'> {
   drawing: OfflineStroke | null;
 }
 
-interface Outgoing {
-  due: number;
-  name: string;
-  args: Record<string, unknown>;
-}
-
 export interface NativeHalfOptions {
   pens?: SimPenSpec[];
   timing?: Partial<SimTiming>;
@@ -144,6 +140,8 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   readonly events: RecordedEvent[] = [];
   /** Failures the app's end replied to events with. */
   readonly eventErrors: { name: string; error: string }[] = [];
+  /** Published whenever a connection starts or ends or a pen's offline memory changes. */
+  readonly changes = new Rx(0);
 
   private _app: PluginEndpoint | null = null;
   private _appId = '';
@@ -158,10 +156,11 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   private _upgrading = false;
   private _failUpgradeAt: number | null = null;
 
-  private readonly _queue: Outgoing[] = [];
-  private _lastDue = 0;
-  private _pumpTimer: TimerHandle | null = null;
-  private _inFlight = 0;
+  private readonly _outbox = new EventOutbox(
+    () => this.timing.eventGapMs,
+    (e) => this._deliver(e),
+    () => this._checkIdle(),
+  );
   private _idleWaiters: (() => void)[] = [];
   private readonly _fileExists: (path: string) => Promise<boolean>;
 
@@ -279,17 +278,19 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     const pen = this.pen(mac);
     const packets = this._strokeHex(pen, stroke);
     if (pen === this._connected) for (const hex of packets) this._emit('onReceiveDotSrc', { buf: hex });
-    else pen.offline.push({ bookId: stroke.book, pageId: stroke.page, packets });
+    else this._keepOffline(pen, { bookId: stroke.book, pageId: stroke.page, packets });
   }
 
   /** Puts strokes straight into a pen's offline memory, whatever its connection. */
   holdOffline(strokes: StrokeSpec[], mac?: string): void {
     const pen = this.pen(mac);
-    for (const s of strokes) pen.offline.push({ bookId: s.book, pageId: s.page, packets: this._strokeHex(pen, s) });
+    for (const s of strokes)
+      this._keepOffline(pen, { bookId: s.book, pageId: s.page, packets: this._strokeHex(pen, s) });
   }
 
   clearOffline(mac?: string): void {
     this.pen(mac).offline = [];
+    this._changed();
   }
 
   /** Live drawing, sample by sample (the virtual pen pad). */
@@ -311,7 +312,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     const pen = this.pen();
     if (!pen.encoder.inStroke) return;
     this._penPackets(pen, pen.encoder.up(SAMPLE_MS));
-    if (pen.drawing) pen.offline.push(pen.drawing);
+    if (pen.drawing) this._keepOffline(pen, pen.drawing);
     pen.drawing = null;
   }
 
@@ -327,10 +328,12 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     pen.inRange = false;
     if (this._connecting?.pen === pen) this._cancelConnecting();
     if (this._connected === pen) this._dropConnection();
+    this._changed();
   }
 
   comeIntoRange(mac?: string): void {
     this.pen(mac).inRange = true;
+    this._changed();
     this._scheduleReconnect();
   }
 
@@ -373,6 +376,15 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   private _find(mac: string): SimPen | undefined {
     const m = mac.toLowerCase();
     return this._pens.find((p) => p.mac.toLowerCase() === m);
+  }
+
+  private _changed(): void {
+    this.changes.publish(this.changes.value + 1);
+  }
+
+  private _keepOffline(pen: SimPen, stroke: OfflineStroke): void {
+    pen.offline.push(stroke);
+    this._changed();
   }
 
   private _parseMacs(text: unknown): string[] {
@@ -459,6 +471,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   private _establish(pen: SimPen): void {
     this._stopScan();
     this._connected = pen;
+    this._changed();
     this._emit('onConnectSuccess');
     this._sendPenInfo(pen);
     this._emit('onOfflineDataNum', { num: pen.offline.length });
@@ -481,6 +494,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     }
     if (pen.encoder.inStroke) pen.encoder.lift();
     this._connected = null;
+    this._changed();
     this._emit('onDisconnect');
   }
 
@@ -532,6 +546,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     const pen = this._connected;
     if (!pen) return false;
     pen.offline = [];
+    this._changed();
     this._emit('onOfflineDataRemove');
     return true;
   }
@@ -587,56 +602,27 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     this._checkIdle();
   }
 
-  /** Queues an event after the ones before it, `eventGapMs` apart. */
+  /** Queues an event after the ones before it; `payload` travels as the "json" text. */
   private _emit(name: string, payload?: Record<string, unknown>, extra: Record<string, unknown> = {}): void {
-    const now = timers().now();
-    const due = Math.max(now, this._lastDue + (this._queue.length > 0 ? this.timing.eventGapMs : 0));
-    this._lastDue = due;
     const args: Record<string, unknown> = { ...extra };
     if (payload !== undefined) args.json = JSON.stringify(payload);
-    this._queue.push({ due, name, args });
-    this._pump();
+    this._outbox.push({ name, args });
   }
 
-  private _pump(): void {
-    if (this._pumpTimer !== null || this._queue.length === 0) return;
-    const wait = Math.max(0, this._queue[0].due - timers().now());
-    this._pumpTimer = timers().setTimeout(() => {
-      this._pumpTimer = null;
-      const now = timers().now();
-      while (this._queue.length > 0 && this._queue[0].due <= now) this._deliver(this._queue.shift() as Outgoing);
-      this._pump();
-      this._checkIdle();
-    }, wait);
-  }
-
-  private _deliver(e: Outgoing): void {
+  private async _deliver(e: OutgoingEvent): Promise<void> {
     const args = { id: this._appId, ...e.args };
     this.events.push({ name: e.name, args });
-    const app = this._app;
-    if (!app) return;
-    this._inFlight++;
-    app
-      .handleCall(CHANNEL, { method: e.name, arguments: args })
-      .catch((err: unknown) => {
-        this.eventErrors.push({ name: e.name, error: err instanceof Error ? err.message : String(err) });
-      })
-      .finally(() => {
-        this._inFlight--;
-        this._checkIdle();
-      });
+    if (!this._app) return;
+    try {
+      await this._app.handleCall(CHANNEL, { method: e.name, arguments: args });
+    } catch (err) {
+      this.eventErrors.push({ name: e.name, error: err instanceof Error ? err.message : String(err) });
+    }
   }
 
   /** Nothing queued or on its way, and no connection or upgrade under way (a running scan does not count). */
   private _isIdle(): boolean {
-    return (
-      this._queue.length === 0 &&
-      this._pumpTimer === null &&
-      this._inFlight === 0 &&
-      this._connecting === null &&
-      this._reconnectTimer === null &&
-      !this._upgrading
-    );
+    return this._outbox.settled && this._connecting === null && this._reconnectTimer === null && !this._upgrading;
   }
 
   private _checkIdle(): void {

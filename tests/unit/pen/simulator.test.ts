@@ -100,6 +100,17 @@ describe('connection', () => {
     expect(sim.connectedMac).toBe(PEN_A);
   });
 
+  it('tells its observers when a connection starts or ends and when offline memory changes', async () => {
+    const seen: number[] = [];
+    const stop = sim.changes.listen((v) => seen.push(v));
+    await connect();
+    sim.goOutOfRange();
+    sim.write({ book: 1, page: 1 });
+    stop();
+    expect(seen.length).toBe(4);
+    expect(sim.pens[0].offlineStrokes).toBe(1);
+  });
+
   it('answers "requestPenInfo" with the five information events', async () => {
     await connect();
     await call('requestPenInfo', undefined, 1);
