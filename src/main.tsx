@@ -10,6 +10,9 @@ import { timers } from './framework/timers';
 import { initServices } from './init_services';
 import { HomePage } from './pages/home/home_view';
 import { setFiles } from './platform/files';
+import { setPluginTransport } from './nibora_plugin/method_channel';
+import { installSimulator } from './nibora_plugin/simulator/install_simulator';
+import { VirtualPenPad } from './nibora_plugin/simulator/virtual_pen_pad';
 import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
 import { installShareIntake } from './platform/share_intake';
@@ -32,6 +35,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
   installTestHooks();
+  // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
+  setPluginTransport(installSimulator());
   installBackKey();
   installShareIntake();
   void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
@@ -47,7 +52,12 @@ async function main(): Promise<void> {
   setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
   followDeviceLanguage();
   Nav.offAll(HomePage, {}, '/');
-  root.render(<MyApp />);
+  root.render(
+    <>
+      <MyApp />
+      <VirtualPenPad />
+    </>,
+  );
   timers().setTimeout(removeSplash, SPLASH_MS);
 }
 

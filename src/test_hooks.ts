@@ -2,6 +2,8 @@ import { Get } from './framework/get';
 import { Nav } from './framework/nav';
 import { Overlay } from './framework/overlay';
 import { files } from './platform/files';
+import { penPlatform } from './platform/pen_platform';
+import { penService } from './server/pen_service';
 import { DialogUtil } from './util/dialog_util';
 import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
@@ -16,6 +18,8 @@ export const testHooks: Record<string, unknown> = {
   Nav,
   Overlay,
   files,
+  penService,
+  penPlatform,
   DialogUtil,
   Toast,
   LoadingUtil,

@@ -26,7 +26,7 @@ import { storage } from './storage_server';
 type Payload = Record<string, unknown>;
 
 /** The internal dot map that the intake reads (keys as the decoder names its fields). */
-export interface DotMap {
+interface DotMap {
   ab_x: number;
   ab_y: number;
   color: number;

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
+import type { bookService } from '../../src/server/book_service';
+import type { penService } from '../../src/server/pen_service';
+import { useBrowser } from './harness';
+
+interface PenHooks {
+  penService: typeof penService;
+  bookService: typeof bookService;
+}
+
+type PenWindow = Window & { niboraTest: PenHooks; niboraSimulator: NiboraSimulator };
+
+const { open } = useBrowser();
+
+/** Waits until start-up has registered the pen and book services, then connects the simulator's first pen. */
+async function connected(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hooks = (window as unknown as Partial<PenWindow>).niboraTest;
+      try {
+        return hooks !== undefined && hooks.penService() !== undefined && hooks.bookService() !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout: 15_000 },
+  );
+  await page.evaluate(async () => {
+    const w = window as unknown as PenWindow;
+    const pens = w.niboraTest.penService();
+    await pens.initBluetoothPlugin();
+    pens.connectTo(w.niboraSimulator.pens[0].mac);
+  });
+  await page.waitForFunction(() => (window as unknown as PenWindow).niboraTest.penService().isConnected.value, null, {
+    timeout: 10_000,
+  });
+}
+
+/**
+ * The stored dots of a page, as [type, bookId, pageId], once the store holds at least `minStrokes` pen-ups
+ * there (saves run in the background); after 10 s, whatever it holds.
+ */
+async function storedDots(page: Page, bookId: number, pageId: number, minStrokes: number): Promise<number[][]> {
+  return page.evaluate(
+    async ([b, p, n]) => {
+      const books = (window as unknown as PenWindow).niboraTest.bookService();
+      for (let waited = 0; ; waited += 100) {
+        const dots = await books.getDots(b, p);
+        if (dots.filter((d) => d.type === 2).length >= n || waited >= 10_000) {
+          return dots.map((d) => [d.type ?? -1, d.bookId ?? -1, d.pageId ?? -1]);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    [bookId, pageId, minStrokes],
+  );
+}
+
+describe('the pen through the plug-in channel', () => {
+  it('stores a stroke the simulated pen writes on the page it was written on', async () => {
+    const { page } = await open();
+    await connected(page);
+    const followed = await page.evaluate(async () => {
+      const w = window as unknown as PenWindow;
+      w.niboraSimulator.write({ book: 3, page: 7 });
+      await w.niboraSimulator.idle();
+      const pens = w.niboraTest.penService();
+      return [pens.editBookId.value, pens.editPageId.value];
+    });
+    expect(followed).toEqual([3, 7]);
+    const dots = await storedDots(page, 3, 7, 1);
+    expect(dots.length).toBeGreaterThan(5);
+    expect(dots[0][0]).toBe(0);
+    expect(dots.at(-1)?.[0]).toBe(2);
+    expect(dots.every(([, b, p]) => b === 3 && p === 7)).toBe(true);
+    expect(await storedDots(page, 3, 8, 0)).toEqual([]);
+  });
+
+  it('offers the pen offline strokes, stores them page by page after OK, and then clears the pen', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      (window as unknown as PenWindow).niboraSimulator.holdOffline([
+        { book: 3, page: 7 },
+        { book: 3, page: 7 },
+        { book: 3, page: 8 },
+      ]);
+    });
+    await connected(page);
+    const offer = page.getByText('Whether to synchronize offline data?');
+    await offer.waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect((await storedDots(page, 3, 7, 2)).length).toBeGreaterThan(0);
+    expect((await storedDots(page, 3, 8, 1)).length).toBeGreaterThan(0);
+    await page.waitForFunction(() => {
+      const w = window as unknown as PenWindow;
+      return w.niboraSimulator.pens[0].offlineStrokes === 0 && !w.niboraTest.penService().hasOfflineData.value;
+    });
+  });
+});
