@@ -6,7 +6,7 @@ import { TextEntity } from './dao/text_entity';
 import type { EntityBinding, StoreModel } from './objectbox/binding';
 import { PropertyType as T, type Model, type ModelEntity, type ModelProperty } from './objectbox/model';
 import { queryProperty, queryRelation } from './objectbox/query';
-import { Store, copyStore as copyStoreWith } from './objectbox/store';
+import { Store, copyStore as copyStoreWith, deleteStore } from './objectbox/store';
 
 // Store directories already written carry these ids and uids: they must never change.
 
@@ -221,3 +221,6 @@ export function openStore(dir: string = MAIN_STORE_DIR): Promise<Store> {
 export function copyStore(fromDir: string, toDir: string): Promise<void> {
   return copyStoreWith(fromDir, toDir, storeModel);
 }
+
+/** What benchmarks and browser tests reach of the database, through `window.niboraTest.objectbox`. */
+export const objectboxHooks = { openStore, deleteStore, DotEntity, NoteFileEntity, NoteBookEntity, DotEntity_ };

@@ -4,6 +4,7 @@ import { Overlay } from './framework/overlay';
 import { files } from './platform/files';
 import { penPlatform } from './platform/pen_platform';
 import { penService } from './server/pen_service';
+import { objectboxHooks } from './objectbox_model';
 import { DialogUtil } from './util/dialog_util';
 import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
@@ -20,6 +21,7 @@ export const testHooks: Record<string, unknown> = {
   files,
   penService,
   penPlatform,
+  objectbox: objectboxHooks,
   DialogUtil,
   Toast,
   LoadingUtil,

@@ -1,5 +1,5 @@
-import type { Transaction } from 'dexie';
 import type { Entity, EntityBinding, EntityClass } from './binding';
+import type { IdbTx } from './idb';
 import { toOneField } from './codec';
 import { PropertyType, type ModelProperty } from './model';
 import type { ToOne } from './relations';
@@ -150,7 +150,7 @@ export interface StoreAccess {
   /** Throws when the store (or the exclusive run) is closed. */
   check(): void;
   /** Runs `fn` in a read transaction, or in the write transaction the access belongs to. */
-  read<R>(fn: (tx: Transaction) => Promise<R>): Promise<R>;
+  read<R>(fn: (tx: IdbTx) => Promise<R>): Promise<R>;
 }
 
 /** Collects ordering, then `build()`s the query. */
@@ -248,7 +248,7 @@ export class Query<T extends Entity> {
   close(): void {}
 
   /** @internal Runs inside an open transaction. */
-  async run(tx: Transaction): Promise<Entity[]> {
+  async run(tx: IdbTx): Promise<Entity[]> {
     const core = this.access.core;
     const links = new Map<Node, Set<number>>();
     if (this.node) await this.resolveLinks(tx, this.node, links);
@@ -268,7 +268,7 @@ export class Query<T extends Entity> {
     return found;
   }
 
-  private async resolveLinks(tx: Transaction, n: Node, links: Map<Node, Set<number>>): Promise<void> {
+  private async resolveLinks(tx: IdbTx, n: Node, links: Map<Node, Set<number>>): Promise<void> {
     if (n.kind === 'all' || n.kind === 'any') {
       for (const p of n.parts) await this.resolveLinks(tx, p, links);
     } else if (n.kind === 'link') {
@@ -279,7 +279,7 @@ export class Query<T extends Entity> {
   }
 
   /** A superset of the matches, read through an index where a top-level equality allows it. */
-  private async candidates(tx: Transaction, n: Node, links: Map<Node, Set<number>>): Promise<Entity[]> {
+  private async candidates(tx: IdbTx, n: Node, links: Map<Node, Set<number>>): Promise<Entity[]> {
     const core = this.access.core;
     const parts = n.kind === 'all' ? n.parts : [n];
     const eq = new Map<string, unknown[]>();

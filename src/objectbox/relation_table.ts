@@ -1,4 +1,4 @@
-import type { Table, Transaction } from 'dexie';
+import type { IdbTable, IdbTx } from './idb';
 import { appendToRuns, fromRuns, toRuns, type IdRuns } from './id_runs';
 
 /** Target ids are grouped in buckets of this size for finding the owners that point at a removed object. */
@@ -15,6 +15,9 @@ export interface RelationRecord {
   b: number[];
 }
 
+/** The relation records of one write transaction, by relation and owner: each is read once, and early. */
+export type RelationReads = Map<string, Promise<RelationRecord | undefined>>;
+
 /** A standalone to-many relation, stored apart from the records: one record per owner. */
 export class RelationTable {
   constructor(
@@ -24,20 +27,38 @@ export class RelationTable {
     readonly targetEntity: number,
   ) {}
 
-  private table(tx: Transaction): Table<RelationRecord, number> {
+  private table(tx: IdbTx): IdbTable<RelationRecord, number> {
     return tx.table(this.tableName);
   }
 
-  async targets(tx: Transaction, owner: number): Promise<number[]> {
+  async targets(tx: IdbTx, owner: number): Promise<number[]> {
     const rec = await this.table(tx).get(owner);
     return rec ? fromRuns(rec.runs) : [];
   }
 
+  /** The owner's record as this transaction sees it; starts the read when it is the first. */
+  read(tx: IdbTx, reads: RelationReads, owner: number): Promise<RelationRecord | undefined> {
+    const key = `${this.relationId}:${owner}`;
+    let p = reads.get(key);
+    if (!p) {
+      p = this.table(tx).get(owner);
+      p.catch(() => undefined);
+      reads.set(key, p);
+    }
+    return p;
+  }
+
   /** Removes `removed`, then appends the ids of `added` that are not entries yet, in order. */
-  async apply(tx: Transaction, owner: number, added: readonly number[], removed: readonly number[]): Promise<void> {
+  async apply(
+    tx: IdbTx,
+    reads: RelationReads,
+    owner: number,
+    added: readonly number[],
+    removed: readonly number[],
+  ): Promise<void> {
     if (added.length === 0 && removed.length === 0) return;
-    const table = this.table(tx);
-    const rec = (await table.get(owner)) ?? { owner, runs: [], hi: 0, b: [] };
+    const stored = await this.read(tx, reads, owner);
+    const rec: RelationRecord = stored ? { ...stored, runs: [...stored.runs] } : { owner, runs: [], hi: 0, b: [] };
     let runs = rec.runs;
     let existing: Set<number> | null = null;
     if (removed.length > 0) {
@@ -63,40 +84,36 @@ export class RelationTable {
     for (const id of fresh) if (id > rec.hi) rec.hi = id;
     rec.b = bucketsOf(fresh, rec.b);
     rec.runs = runs;
-    if (runs.length === 0) await table.delete(owner);
-    else await table.put(rec);
+    this.write(tx, reads, owner, runs.length ? rec : undefined);
   }
 
-  async removeOwners(tx: Transaction, owners: readonly number[]): Promise<void> {
-    await this.table(tx).bulkDelete([...owners]);
+  removeOwners(tx: IdbTx, reads: RelationReads, owners: readonly number[]): void {
+    for (const o of owners) this.write(tx, reads, o, undefined);
   }
 
   /** Takes the removed ids out of every owner's entries. */
-  async removeTargets(tx: Transaction, targets: readonly number[]): Promise<void> {
-    const table = this.table(tx);
-    const buckets = bucketsOf(targets, []);
-    const recs = await table.where('b').anyOf(buckets).distinct().toArray();
-    if (recs.length === 0) return;
+  async removeTargets(tx: IdbTx, reads: RelationReads, targets: readonly number[]): Promise<void> {
+    const recs = await this.table(tx).byIndex('b', bucketsOf(targets, []));
     const gone = new Set(targets);
-    const changed: RelationRecord[] = [];
-    const emptied: number[] = [];
     for (const rec of recs) {
       const ids = fromRuns(rec.runs);
       const kept = ids.filter((x) => !gone.has(x));
       if (kept.length === ids.length) continue;
-      if (kept.length === 0) {
-        emptied.push(rec.owner);
-        continue;
-      }
-      changed.push({
-        owner: rec.owner,
-        runs: toRuns(kept),
-        hi: kept.reduce((m, x) => Math.max(m, x), 0),
-        b: bucketsOf(kept, []),
-      });
+      const hi = kept.reduce((m, x) => Math.max(m, x), 0);
+      this.write(
+        tx,
+        reads,
+        rec.owner,
+        kept.length ? { owner: rec.owner, runs: toRuns(kept), hi, b: bucketsOf(kept, []) } : undefined,
+      );
     }
-    if (changed.length) await table.bulkPut(changed);
-    if (emptied.length) await table.bulkDelete(emptied);
+  }
+
+  /** Stores (or, given `undefined`, deletes) an owner's record, and what later reads in the transaction see. */
+  private write(tx: IdbTx, reads: RelationReads, owner: number, rec: RelationRecord | undefined): void {
+    reads.set(`${this.relationId}:${owner}`, Promise.resolve(rec));
+    if (rec) this.table(tx).put(rec);
+    else this.table(tx).delete(owner);
   }
 }
 

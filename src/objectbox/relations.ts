@@ -132,6 +132,8 @@ export class ToMany<T extends Entity> implements Iterable<T> {
   private _items: T[] | null = [];
   private _added: T[] = [];
   private _removed = new Map<number, T>();
+  /** Who is an entry already (objects, and ids of stored ones): built on demand, so appends stay O(added). */
+  private _index: { objects: Set<T>; ids: Set<number> } | null = null;
   private _source: RelationSource | null = null;
   private _link: ToManyLink | null = null;
   private _ownerId = 0;
@@ -162,8 +164,10 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     const stored = (await this._source.loadToMany(this._link, this._ownerId)) as T[];
     if (this._items) return this._items;
     const items = stored.filter((x) => !this._removed.has(x.id));
-    for (const a of this._added) if (!containsEntity(items, a)) items.push(a);
+    const ids = new Set(items.map((x) => x.id));
+    for (const a of this._added) if (a.id === 0 || !ids.has(a.id)) items.push(a);
     this._items = items;
+    this._index = null;
     return items;
   }
 
@@ -174,10 +178,7 @@ export class ToMany<T extends Entity> implements Iterable<T> {
 
   /** Appends each item that is not an entry yet, in order; returns how many were added. */
   addAll(items: Iterable<T>): number {
-    const list = this._items ?? this._added;
-    const objects = new Set<T>(list);
-    const ids = new Set<number>();
-    for (const x of list) if (x.id !== 0) ids.add(x.id);
+    const { objects, ids } = this._membership();
     let count = 0;
     for (const item of items) {
       if (objects.has(item) || (item.id !== 0 && ids.has(item.id))) continue;
@@ -234,6 +235,9 @@ export class ToMany<T extends Entity> implements Iterable<T> {
   _committed(changes: ToManyChanges<T>): void {
     const added = new Set(changes.added);
     this._added = this._added.filter((x) => !added.has(x));
+    // New entries have ids now; an unloaded list's index was built from pending adds and is rebuilt.
+    if (this._items && this._index) for (const a of changes.added) this._index.ids.add(a.id);
+    else this._index = null;
     for (const r of changes.removed) if (this._removed.get(r.id) === r) this._removed.delete(r.id);
   }
 
@@ -245,6 +249,7 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     this._items = null;
     this._added = [];
     this._removed.clear();
+    this._index = null;
   }
 
   /** @internal Binds the list to the store its owner was put into; what is loaded stays loaded. */
@@ -254,7 +259,16 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     this._ownerId = ownerId;
   }
 
+  private _membership(): { objects: Set<T>; ids: Set<number> } {
+    if (!this._index) {
+      const list = this._items ?? this._added;
+      this._index = { objects: new Set(list), ids: new Set(list.filter((x) => x.id !== 0).map((x) => x.id)) };
+    }
+    return this._index;
+  }
+
   private _forget(item: T): void {
+    this._index = null;
     const i = this._added.indexOf(item);
     if (i >= 0) this._added.splice(i, 1);
     else if (item.id !== 0) this._removed.set(item.id, item);
@@ -268,9 +282,4 @@ export class ToMany<T extends Entity> implements Iterable<T> {
 
 function sameEntity(a: Entity, b: Entity): boolean {
   return a === b || (a.id !== 0 && a.id === b.id);
-}
-
-function containsEntity(list: readonly Entity[], item: Entity): boolean {
-  for (const x of list) if (sameEntity(x, item)) return true;
-  return false;
 }

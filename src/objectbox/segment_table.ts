@@ -1,7 +1,7 @@
-import type { Table, Transaction } from 'dexie';
 import { ByteBuffer } from 'flatbuffers';
 import type { Entity } from './binding';
 import type { RecordCodec } from './codec';
+import type { IdbTable, IdbTx } from './idb';
 import type { RelationSource } from './relations';
 
 /** The most objects one segment holds; a larger batch is split into several. */
@@ -31,7 +31,7 @@ export class SegmentTable {
     private readonly keyFields: readonly string[],
   ) {}
 
-  private table(tx: Transaction): Table<SegmentRecord, number> {
+  private table(tx: IdbTx): IdbTable<SegmentRecord, number> {
     return tx.table(this.tableName);
   }
 
@@ -41,14 +41,14 @@ export class SegmentTable {
   }
 
   /** Stores `fresh` (new objects with consecutive ids, ascending) as new segments, and `existing` in place. */
-  async put(tx: Transaction, fresh: readonly Entity[], existing: readonly Entity[]): Promise<void> {
+  async put(tx: IdbTx, fresh: readonly Entity[], existing: readonly Entity[]): Promise<void> {
     const recs: SegmentRecord[] = [];
     for (let i = 0; i < fresh.length; i += SEGMENT_MAX) recs.push(this.build(fresh.slice(i, i + SEGMENT_MAX)));
-    if (recs.length) await this.table(tx).bulkPut(recs);
+    this.table(tx).putMany(recs);
     if (existing.length) await this.upsert(tx, existing);
   }
 
-  async get(tx: Transaction, ids: readonly number[], source: RelationSource): Promise<(Entity | null)[]> {
+  async get(tx: IdbTx, ids: readonly number[], source: RelationSource): Promise<(Entity | null)[]> {
     const found = new Map<number, Entity>();
     const { groups } = await this.group(tx, ids);
     for (const { rec, ids: wanted } of groups) {
@@ -61,17 +61,16 @@ export class SegmentTable {
     return ids.map((id) => found.get(id) ?? null);
   }
 
-  async all(tx: Transaction, source: RelationSource): Promise<Entity[]> {
+  async all(tx: IdbTx, source: RelationSource): Promise<Entity[]> {
     const out: Entity[] = [];
-    for (const rec of await this.table(tx).toArray()) this.decodeInto(rec, source, out);
+    for (const rec of await this.table(tx).all()) this.decodeInto(rec, source, out);
     return out;
   }
 
   /** Every object whose key fields equal `values`, in id order. */
-  async byKey(tx: Transaction, values: readonly unknown[], source: RelationSource): Promise<Entity[]> {
+  async byKey(tx: IdbTx, values: readonly unknown[], source: RelationSource): Promise<Entity[]> {
     const key = this.keyOf(values);
-    const recs = await this.table(tx).where('keys').equals(key).toArray();
-    recs.sort((a, b) => a.first - b.first);
+    const recs = await this.table(tx).byIndex('keys', [key]);
     const out: Entity[] = [];
     for (const rec of recs) {
       if (rec.keys.length === 1) {
@@ -85,19 +84,19 @@ export class SegmentTable {
     return out;
   }
 
-  async count(tx: Transaction): Promise<number> {
-    const ns = (await this.table(tx).orderBy('n').keys()) as number[];
+  async count(tx: IdbTx): Promise<number> {
+    const ns = (await this.table(tx).indexKeys('n')) as number[];
     return ns.reduce((s, n) => s + n, 0);
   }
 
-  async allIds(tx: Transaction): Promise<number[]> {
+  async allIds(tx: IdbTx): Promise<number[]> {
     const out: number[] = [];
-    for (const rec of await this.table(tx).toArray()) out.push(...rec.ids);
+    for (const rec of await this.table(tx).all()) out.push(...rec.ids);
     return out;
   }
 
   /** Removes the objects with these ids; returns the ids that existed. */
-  async remove(tx: Transaction, ids: readonly number[]): Promise<number[]> {
+  async remove(tx: IdbTx, ids: readonly number[]): Promise<number[]> {
     const removed: number[] = [];
     const { groups } = await this.group(tx, ids);
     for (const { rec, ids: gone } of groups) {
@@ -105,35 +104,35 @@ export class SegmentTable {
       if (goneSet.size === 0) continue;
       removed.push(...goneSet);
       const kept = this.decodeAll(rec).filter((o) => !goneSet.has(o.id));
-      await this.replace(tx, rec, kept);
+      this.replace(tx, rec, kept);
     }
     return removed;
   }
 
-  private async upsert(tx: Transaction, objs: readonly Entity[]): Promise<void> {
+  private async upsert(tx: IdbTx, objs: readonly Entity[]): Promise<void> {
     const byId = new Map(objs.map((o) => [o.id, o]));
     const { groups, outside } = await this.group(tx, [...byId.keys()]);
     for (const { rec, ids } of groups) {
       const merged = new Map(this.decodeAll(rec).map((o) => [o.id, o]));
       for (const id of ids) merged.set(id, byId.get(id)!);
-      await this.replace(
+      this.replace(
         tx,
         rec,
         [...merged.values()].sort((a, b) => a.id - b.id),
       );
     }
     // An id in no segment's range gets a segment of its own, so that ranges never overlap.
-    if (outside.length) await this.table(tx).bulkPut(outside.map((id) => this.build([byId.get(id)!])));
+    this.table(tx).putMany(outside.map((id) => this.build([byId.get(id)!])));
   }
 
-  private async replace(tx: Transaction, rec: SegmentRecord, objs: readonly Entity[]): Promise<void> {
-    if (objs.length === 0 || objs[0].id !== rec.first) await this.table(tx).delete(rec.first);
-    if (objs.length) await this.table(tx).put(this.build(objs));
+  private replace(tx: IdbTx, rec: SegmentRecord, objs: readonly Entity[]): void {
+    if (objs.length === 0 || objs[0].id !== rec.first) this.table(tx).delete(rec.first);
+    if (objs.length) this.table(tx).put(this.build(objs));
   }
 
   /** Sorted ids grouped by the segment whose range holds them; ids in no range come out apart. */
   private async group(
-    tx: Transaction,
+    tx: IdbTx,
     ids: readonly number[],
   ): Promise<{ groups: { rec: SegmentRecord; ids: number[] }[]; outside: number[] }> {
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
@@ -142,7 +141,7 @@ export class SegmentTable {
     let cur: { rec: SegmentRecord; ids: number[] } | null = null;
     for (const id of sorted) {
       if (!cur || id > cur.rec.last) {
-        const rec = await this.table(tx).where('first').belowOrEqual(id).last();
+        const rec = await this.table(tx).lastAtOrBelow(id);
         cur = rec && id <= rec.last ? { rec, ids: [] } : null;
         if (cur) groups.push(cur);
       }

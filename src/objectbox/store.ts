@@ -1,8 +1,9 @@
-import Dexie, { type Transaction } from 'dexie';
+import Dexie from 'dexie';
 import { files, joinPath } from '../platform/files';
 import type { Entity, EntityClass, StoreModel } from './binding';
 import { Box, type WriteAccess } from './box';
 import { ModelMismatchError, StoreClosedError } from './errors';
+import { runTransaction, type IdbTx } from './idb';
 import { modelToJson } from './model';
 import { SCHEMA_VERSION, StoreCore, schemaOf, type WriteContext } from './store_core';
 
@@ -80,7 +81,7 @@ export class Store implements StoreView {
     this._access = {
       core,
       check: () => this._check(),
-      read: <R>(fn: (tx: Transaction) => Promise<R>) => {
+      read: <R>(fn: (tx: IdbTx) => Promise<R>) => {
         this._check();
         return core.read(fn);
       },
@@ -165,7 +166,7 @@ class DirectView implements StoreView {
     this._access = {
       core,
       check: () => this._check(),
-      read: <R>(fn: (tx: Transaction) => Promise<R>) => {
+      read: <R>(fn: (tx: IdbTx) => Promise<R>) => {
         this._check();
         return this.ctx ? fn(this.ctx.tx) : core.read(fn);
       },
@@ -290,17 +291,18 @@ export async function copyStore(fromDir: string, toDir: string, storeModel: Stor
       target.version(SCHEMA_VERSION).stores(schema);
       await target.open();
       try {
-        for (const table of source.db.tables) {
-          const key = table.schema.primKey.keyPath as string;
-          let last: unknown = undefined;
+        const from = source.db.backendDB();
+        const into = target.backendDB();
+        for (const name of [...from.objectStoreNames]) {
+          let last: IDBValidKey | undefined = undefined;
           for (;;) {
-            const rows: Record<string, unknown>[] =
-              last === undefined
-                ? await table.limit(COPY_CHUNK).toArray()
-                : await table.where(':id').above(last).limit(COPY_CHUNK).toArray();
+            const { rows, keyPath } = await runTransaction(from, 'readonly', async (tx) => ({
+              rows: await tx.table<Record<string, IDBValidKey>>(name).page(last, COPY_CHUNK),
+              keyPath: tx.raw.objectStore(name).keyPath as string,
+            }));
             if (rows.length === 0) break;
-            await target.table(table.name).bulkPut(rows);
-            last = rows[rows.length - 1][key];
+            await runTransaction(into, 'readwrite', async (tx) => tx.table(name).putMany(rows));
+            last = rows[rows.length - 1][keyPath];
           }
         }
       } finally {

@@ -1,9 +1,10 @@
-import Dexie, { type Table, type Transaction } from 'dexie';
+import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
+import { runTransaction, type IdbTable, type IdbTx } from './idb';
 import { ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
 import { PropertyFlags, modelToJson, type ModelProperty } from './model';
-import { RelationTable } from './relation_table';
+import { RelationTable, type RelationReads } from './relation_table';
 import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
 import { SegmentTable } from './segment_table';
 
@@ -44,13 +45,14 @@ export interface EntityInfo {
 
 /** The bookkeeping of one write transaction. */
 export class WriteContext {
-  constructor(readonly tx: Transaction) {}
+  constructor(readonly tx: IdbTx) {}
 
   readonly visited = new Set<Entity>();
   readonly assigned: Entity[] = [];
   readonly changed = new Set<EntityInfo>();
   readonly onCommit: (() => void)[] = [];
-  seq: Record<string, number> | null = null;
+  readonly relationReads: RelationReads = new Map();
+  seq: Promise<Record<string, number>> | null = null;
   seqDirty = false;
 }
 
@@ -82,12 +84,14 @@ export class StoreCore implements RelationSource {
   private readonly _infos = new Map<EntityClass, EntityInfo>();
   private readonly _watchers = new Map<EntityInfo, Set<() => void>>();
   private _closed = false;
+  private readonly idb: IDBDatabase;
 
   private constructor(
     readonly name: string,
     readonly storeModel: StoreModel,
     readonly db: Dexie,
   ) {
+    this.idb = db.backendDB();
     const relations = new Map<number, RelationTable>();
     for (const e of storeModel.model.entities) {
       for (const r of e.relations) relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id));
@@ -198,7 +202,7 @@ export class StoreCore implements RelationSource {
     let ctx: WriteContext | null = null;
     let result: R;
     try {
-      result = await this.db.transaction('rw', this.db.tables, async (tx) => {
+      result = await runTransaction(this.idb, 'readwrite', async (tx) => {
         const c = new WriteContext(tx);
         ctx = c;
         const r = await fn(c);
@@ -216,12 +220,11 @@ export class StoreCore implements RelationSource {
   }
 
   /**
-   * Runs `fn` in a read transaction. Every table operation takes the transaction explicitly: Dexie's implicit
-   * transaction zones do not follow every native `await`, and a lost zone commits the transaction early.
+   * Runs `fn` in a read transaction. Every table operation takes the transaction explicitly (see `IdbTx`).
    */
-  read<R>(fn: (tx: Transaction) => Promise<R>): Promise<R> {
+  read<R>(fn: (tx: IdbTx) => Promise<R>): Promise<R> {
     this.checkOpen();
-    return this.db.transaction('r', this.db.tables, (tx) => fn(tx));
+    return runTransaction(this.idb, 'readonly', fn);
   }
 
   close(): void {
@@ -255,61 +258,53 @@ export class StoreCore implements RelationSource {
 
   // ---- ids
 
-  private async sequences(ctx: WriteContext): Promise<Record<string, number>> {
-    if (!ctx.seq) {
-      const rec = await ctx.tx.table<MetaRecord, string>(META).get('seq');
-      ctx.seq = { ...((rec?.v as Record<string, number> | undefined) ?? {}) };
-    }
+  /** The last id given per entity, read once per write transaction. */
+  private sequences(ctx: WriteContext): Promise<Record<string, number>> {
+    ctx.seq ??= ctx.tx
+      .table<MetaRecord, string>(META)
+      .get('seq')
+      .then((rec) => ({ ...((rec?.v as Record<string, number> | undefined) ?? {}) }));
     return ctx.seq;
   }
 
   private async flushSequences(ctx: WriteContext): Promise<void> {
-    if (ctx.seqDirty && ctx.seq) await ctx.tx.table<MetaRecord, string>(META).put({ k: 'seq', v: ctx.seq });
+    if (ctx.seqDirty && ctx.seq) ctx.tx.table<MetaRecord, string>(META).put({ k: 'seq', v: await ctx.seq });
   }
 
   // ---- reading
 
-  private table(tx: Transaction, info: EntityInfo): Table<ObjectRecord, number> {
+  private table(tx: IdbTx, info: EntityInfo): IdbTable<ObjectRecord, number> {
     return tx.table<ObjectRecord, number>(info.tableName);
   }
 
-  async getObjects(tx: Transaction, info: EntityInfo, ids: readonly number[]): Promise<(Entity | null)[]> {
+  async getObjects(tx: IdbTx, info: EntityInfo, ids: readonly number[]): Promise<(Entity | null)[]> {
     if (info.segments) return info.segments.get(tx, ids, this);
-    const recs = await this.table(tx, info).bulkGet([...ids]);
+    const recs = await this.table(tx, info).getMany(ids);
     return recs.map((r) => (r ? info.codec.decode(r.d, this) : null));
   }
 
-  async allObjects(tx: Transaction, info: EntityInfo): Promise<Entity[]> {
+  async allObjects(tx: IdbTx, info: EntityInfo): Promise<Entity[]> {
     if (info.segments) return info.segments.all(tx, this);
-    const recs = await this.table(tx, info).toArray();
+    const recs = await this.table(tx, info).all();
     return recs.map((r) => info.codec.decode(r.d, this));
   }
 
   /** Objects whose indexed property equals one of `values`, in id order; null when the index cannot answer. */
-  async byIndex(
-    tx: Transaction,
-    info: EntityInfo,
-    propertyId: number,
-    values: readonly unknown[],
-  ): Promise<Entity[] | null> {
+  async byIndex(tx: IdbTx, info: EntityInfo, propertyId: number, values: readonly unknown[]): Promise<Entity[] | null> {
     const idx = info.indexes.get(propertyId);
     if (!idx) return null;
     const keys = values.map(indexKey);
     if (keys.some((k) => k === null || (idx.skipZero && k === 0))) return null;
     if (keys.length === 0) return [];
-    const recs = await this.table(tx, info)
-      .where(idx.field)
-      .anyOf(keys as (string | number)[])
-      .toArray();
-    recs.sort((a, b) => a.id - b.id);
+    const recs = await this.table(tx, info).byIndex(idx.field, keys as IDBValidKey[]);
     return recs.map((r) => info.codec.decode(r.d, this));
   }
 
-  async bySegmentKey(tx: Transaction, info: EntityInfo, values: readonly unknown[]): Promise<Entity[]> {
+  async bySegmentKey(tx: IdbTx, info: EntityInfo, values: readonly unknown[]): Promise<Entity[]> {
     return info.segments!.byKey(tx, values, this);
   }
 
-  async countObjects(tx: Transaction, info: EntityInfo): Promise<number> {
+  async countObjects(tx: IdbTx, info: EntityInfo): Promise<number> {
     if (info.segments) return info.segments.count(tx);
     return this.table(tx, info).count();
   }
@@ -352,7 +347,16 @@ export class StoreCore implements RelationSource {
       if (o.id === 0) fresh.push(o);
     }
     if (list.length === 0) return;
-    const seq = await this.sequences(ctx);
+    // Both reads go out together: one round trip instead of two.
+    const seqRead = this.sequences(ctx);
+    for (const o of list) {
+      if (o.id === 0) continue;
+      for (const { list: tm, link } of info.codec.toManys(o)) {
+        if (link.kind === 'relation' && tm.hasChanges)
+          void this.relationTable(link.relationId).read(ctx.tx, ctx.relationReads, o.id);
+      }
+    }
+    const seq = await seqRead;
     const key = String(info.binding.entity.id);
     let last = seq[key] ?? 0;
     for (const o of list) if (o.id > last) last = o.id;
@@ -382,7 +386,7 @@ export class StoreCore implements RelationSource {
         list.filter((o) => !freshSet.has(o)),
       );
     } else {
-      await this.writeRecords(ctx.tx, info, list);
+      this.writeRecords(ctx.tx, info, list);
     }
     ctx.changed.add(info);
 
@@ -428,6 +432,7 @@ export class StoreCore implements RelationSource {
       if (link.kind === 'relation') {
         await this.relationTable(link.relationId).apply(
           ctx.tx,
+          ctx.relationReads,
           owner.id,
           changes.added.map((t) => t.id),
           changes.removed.map((t) => t.id),
@@ -437,7 +442,7 @@ export class StoreCore implements RelationSource {
     }
   }
 
-  private async writeRecords(tx: Transaction, info: EntityInfo, list: readonly Entity[]): Promise<void> {
+  private writeRecords(tx: IdbTx, info: EntityInfo, list: readonly Entity[]): void {
     const recs: ObjectRecord[] = list.map((o) => {
       const rec: ObjectRecord = { id: o.id, d: info.codec.encode(o) };
       for (const idx of info.indexes.values()) {
@@ -447,14 +452,10 @@ export class StoreCore implements RelationSource {
       }
       return rec;
     });
-    try {
-      await this.table(tx, info).bulkPut(recs);
-    } catch (e) {
-      const unique = [...info.indexes.values()].find((i) => i.unique);
-      if (unique && isConstraintError(e))
-        throw new UniqueViolationError(info.binding.entity.name, unique.property.name);
-      throw e;
-    }
+    const unique = [...info.indexes.values()].find((i) => i.unique);
+    this.table(tx, info).putMany(recs, (e) =>
+      unique && isConstraintError(e) ? new UniqueViolationError(info.binding.entity.name, unique.property.name) : e,
+    );
   }
 
   /** Removes the objects with these ids and every relation entry from or to them; returns how many existed. */
@@ -464,23 +465,18 @@ export class StoreCore implements RelationSource {
       removed = await info.segments.remove(ctx.tx, ids);
     } else {
       const table = this.table(ctx.tx, info);
-      removed = (await table
-        .where('id')
-        .anyOf([...ids])
-        .primaryKeys()) as number[];
-      await table.bulkDelete(removed);
+      removed = await table.existingKeys([...new Set(ids)]);
+      table.deleteMany(removed);
     }
     if (removed.length === 0) return 0;
-    for (const r of info.ownedRelations) await r.removeOwners(ctx.tx, removed);
-    for (const r of info.targetingRelations) await r.removeTargets(ctx.tx, removed);
+    for (const r of info.ownedRelations) r.removeOwners(ctx.tx, ctx.relationReads, removed);
+    for (const r of info.targetingRelations) await r.removeTargets(ctx.tx, ctx.relationReads, removed);
     ctx.changed.add(info);
     return removed.length;
   }
 
   async removeAllObjects(ctx: WriteContext, info: EntityInfo): Promise<number> {
-    const ids = info.segments
-      ? await info.segments.allIds(ctx.tx)
-      : ((await this.table(ctx.tx, info).toCollection().primaryKeys()) as number[]);
+    const ids = info.segments ? await info.segments.allIds(ctx.tx) : await this.table(ctx.tx, info).allKeys();
     return this.removeObjects(ctx, info, ids);
   }
 

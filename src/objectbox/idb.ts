@@ -1,0 +1,174 @@
+/**
+ * A thin promise layer over one IndexedDB transaction. The engine runs its transactions on the raw connection
+ * of the Dexie database: Dexie's per-transaction bookkeeping over every table of a store costs more than the
+ * writes of a stroke, and its implicit transaction zones do not follow every native `await`.
+ */
+export class IdbTx {
+  private readonly _pending: Promise<unknown>[] = [];
+
+  constructor(readonly raw: IDBTransaction) {}
+
+  table<T, K extends IDBValidKey = IDBValidKey>(name: string): IdbTable<T, K> {
+    return new IdbTable<T, K>(this, this.raw.objectStore(name));
+  }
+
+  /**
+   * Keeps a write's outcome without waiting for it: requests run in order, so later reads see the write, and
+   * the transaction's result waits for every tracked write and fails with the first error.
+   */
+  track(p: Promise<unknown>): void {
+    p.catch(() => undefined);
+    this._pending.push(p);
+  }
+
+  /** Waits for every tracked write. */
+  async settle(): Promise<void> {
+    while (this._pending.length) await Promise.all(this._pending.splice(0));
+  }
+}
+
+export function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * The object-store operations the engine uses. Reads resolve with their results; writes are issued at once
+ * and tracked by the transaction (see `IdbTx.track`), so a batch of writes costs one round trip.
+ */
+export class IdbTable<T, K extends IDBValidKey> {
+  constructor(
+    private readonly tx: IdbTx,
+    private readonly store: IDBObjectStore,
+  ) {}
+
+  get(key: K): Promise<T | undefined> {
+    return request(this.store.get(key) as IDBRequest<T | undefined>);
+  }
+
+  getMany(keys: readonly K[]): Promise<(T | undefined)[]> {
+    return Promise.all(keys.map((k) => this.get(k)));
+  }
+
+  all(): Promise<T[]> {
+    return request(this.store.getAll() as IDBRequest<T[]>);
+  }
+
+  allKeys(): Promise<K[]> {
+    return request(this.store.getAllKeys() as IDBRequest<unknown> as IDBRequest<K[]>);
+  }
+
+  /** The keys among `keys` that hold a record. */
+  async existingKeys(keys: readonly K[]): Promise<K[]> {
+    const found = await Promise.all(
+      keys.map((k) => request(this.store.getKey(k) as IDBRequest<IDBValidKey | undefined>)),
+    );
+    return keys.filter((_, i) => found[i] !== undefined);
+  }
+
+  count(): Promise<number> {
+    return request(this.store.count());
+  }
+
+  /** Writes `value`; a failure fails the transaction with `mapError(error)` when given. */
+  put(value: T, mapError?: (e: unknown) => unknown): void {
+    const p = request(this.store.put(value));
+    this.tx.track(
+      mapError
+        ? p.catch((e: unknown) => {
+            throw mapError(e);
+          })
+        : p,
+    );
+  }
+
+  putMany(values: readonly T[], mapError?: (e: unknown) => unknown): void {
+    for (const v of values) this.put(v, mapError);
+  }
+
+  delete(key: K): void {
+    this.tx.track(request(this.store.delete(key)));
+  }
+
+  deleteMany(keys: readonly K[]): void {
+    for (const k of keys) this.delete(k);
+  }
+
+  /** Records whose `index` holds one of `keys`, each once, in primary-key order. */
+  async byIndex(index: string, keys: readonly IDBValidKey[]): Promise<T[]> {
+    const idx = this.store.index(index);
+    const lists = await Promise.all(keys.map((k) => request(idx.getAll(k) as IDBRequest<T[]>)));
+    if (lists.length === 1) return lists[0];
+    const keyPath = this.store.keyPath as string;
+    const seen = new Map<IDBValidKey, T>();
+    for (const list of lists) for (const rec of list) seen.set((rec as Record<string, IDBValidKey>)[keyPath], rec);
+    return [...seen.entries()].sort((a, b) => indexedDB.cmp(a[0], b[0])).map((e) => e[1]);
+  }
+
+  /** Every key of `index`, one per record. */
+  indexKeys(index: string): Promise<IDBValidKey[]> {
+    return new Promise((resolve, reject) => {
+      const keys: IDBValidKey[] = [];
+      const r = this.store.index(index).openKeyCursor();
+      r.onsuccess = () => {
+        const c = r.result;
+        if (!c) return resolve(keys);
+        keys.push(c.key);
+        c.continue();
+      };
+      r.onerror = () => reject(r.error);
+    });
+  }
+
+  /** The record with the greatest primary key at or below `key`. */
+  lastAtOrBelow(key: K): Promise<T | undefined> {
+    return new Promise((resolve, reject) => {
+      const r = this.store.openCursor(IDBKeyRange.upperBound(key), 'prev');
+      r.onsuccess = () => resolve(r.result ? (r.result.value as T) : undefined);
+      r.onerror = () => reject(r.error);
+    });
+  }
+
+  /** Up to `limit` records with primary keys above `after` (from the start when undefined). */
+  page(after: K | undefined, limit: number): Promise<T[]> {
+    const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+    return request(this.store.getAll(range, limit) as IDBRequest<T[]>);
+  }
+}
+
+/**
+ * Runs `fn` in one transaction over every object store of `db` and resolves once the transaction has
+ * completed. When `fn` fails the transaction is aborted and `fn`'s error is the result. `fn` may await only
+ * requests of this transaction: IndexedDB commits as soon as it waits for anything else.
+ */
+export async function runTransaction<R>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  fn: (tx: IdbTx) => Promise<R>,
+): Promise<R> {
+  const raw = db.transaction([...db.objectStoreNames], mode);
+  const done = new Promise<void>((resolve, reject) => {
+    raw.oncomplete = () => resolve();
+    raw.onabort = () => reject(raw.error ?? new DOMException('transaction aborted', 'AbortError'));
+  });
+  const tx = new IdbTx(raw);
+  let result: R;
+  try {
+    result = await fn(tx);
+    await tx.settle();
+    // Saves the wait for the engine to notice the transaction has gone idle.
+    raw.commit?.();
+  } catch (e) {
+    done.catch(() => undefined);
+    try {
+      raw.abort();
+    } catch {
+      // Already finished: the request error that brought us here has aborted it.
+    }
+    throw e;
+  }
+  await done;
+  return result;
+}
