@@ -36,6 +36,18 @@ export class StoreClosedError extends Error {
   }
 }
 
+/**
+ * A transaction had committed before its work was done: the work waited for something other than the
+ * transaction's own requests (an outer store's read, a lazy load of an object read outside, a file, a timer).
+ * What it wrote before that wait is stored; what came after is not.
+ */
+export class TransactionEndedError extends Error {
+  override readonly name = 'TransactionEndedError';
+  constructor(cause: unknown) {
+    super('the transaction committed while its work waited for something outside it', { cause });
+  }
+}
+
 /** A value that the record cannot keep exactly (a fraction in an integer field, an integer beyond 2^53, a bad date). */
 export class ValueRangeError extends RangeError {
   override readonly name = 'ValueRangeError';

@@ -1,3 +1,5 @@
+import { TransactionEndedError } from './errors';
+
 /**
  * A thin promise layer over one IndexedDB transaction. The engine runs its transactions on the raw connection
  * of the Dexie database: Dexie's per-transaction bookkeeping over every table of a store costs more than the
@@ -107,6 +109,11 @@ export class IdbTable<T, K extends IDBValidKey> {
     return [...seen.entries()].sort((a, b) => indexedDB.cmp(a[0], b[0])).map((e) => e[1]);
   }
 
+  /** The number of records whose `index` holds `key`. */
+  countIndex(index: string, key: IDBValidKey): Promise<number> {
+    return request(this.store.index(index).count(key));
+  }
+
   /** Every key of `index`, one per record. */
   indexKeys(index: string): Promise<IDBValidKey[]> {
     return new Promise((resolve, reject) => {
@@ -131,6 +138,11 @@ export class IdbTable<T, K extends IDBValidKey> {
     });
   }
 
+  /** The records with primary keys from `lo` to `hi`, both included. */
+  range(lo: K, hi: K): Promise<T[]> {
+    return request(this.store.getAll(IDBKeyRange.bound(lo, hi)) as IDBRequest<T[]>);
+  }
+
   /** Up to `limit` records with primary keys above `after` (from the start when undefined). */
   page(after: K | undefined, limit: number): Promise<T[]> {
     const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
@@ -149,8 +161,12 @@ export async function runTransaction<R>(
   fn: (tx: IdbTx) => Promise<R>,
 ): Promise<R> {
   const raw = db.transaction([...db.objectStoreNames], mode);
+  let finished = false;
   const done = new Promise<void>((resolve, reject) => {
-    raw.oncomplete = () => resolve();
+    raw.oncomplete = () => {
+      finished = true;
+      resolve();
+    };
     raw.onabort = () => reject(raw.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
   const tx = new IdbTx(raw);
@@ -165,8 +181,9 @@ export async function runTransaction<R>(
     try {
       raw.abort();
     } catch {
-      // Already finished: the request error that brought us here has aborted it.
+      // Already finished: a failed request has aborted it, or it committed early (below).
     }
+    if (finished) throw new TransactionEndedError(e);
     throw e;
   }
   await done;

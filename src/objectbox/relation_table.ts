@@ -1,5 +1,5 @@
 import type { IdbTable, IdbTx } from './idb';
-import { appendToRuns, fromRuns, toRuns, type IdRuns } from './id_runs';
+import { appendToRuns, fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
 
 /** Target ids are grouped in buckets of this size for finding the owners that point at a removed object. */
 export const RELATION_BUCKET = 1024;
@@ -34,6 +34,11 @@ export class RelationTable {
   async targets(tx: IdbTx, owner: number): Promise<number[]> {
     const rec = await this.table(tx).get(owner);
     return rec ? fromRuns(rec.runs) : [];
+  }
+
+  async count(tx: IdbTx, owner: number): Promise<number> {
+    const rec = await this.table(tx).get(owner);
+    return rec ? runsLength(rec.runs) : 0;
   }
 
   /** The owner's record as this transaction sees it; starts the read when it is the first. */

@@ -16,6 +16,7 @@ export type ToManyLink =
 export interface RelationSource {
   loadToOne(target: EntityClass, id: number): Promise<Entity | null>;
   loadToMany(link: ToManyLink, ownerId: number): Promise<Entity[]>;
+  countToMany(link: ToManyLink, ownerId: number): Promise<number>;
 }
 
 /**
@@ -169,6 +170,18 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     this._items = items;
     this._index = null;
     return items;
+  }
+
+  /**
+   * The number of entries, without reading them when the list is not loaded (a page's dot count costs one
+   * small read instead of decoding its dots).
+   */
+  async count(): Promise<number> {
+    if (this._items) return this._items.length;
+    // A stored object added meanwhile may be an entry already: only the entries can tell.
+    if (this._added.some((a) => a.id !== 0)) return (await this.load()).length;
+    if (!this._source || !this._link) throw new RelationNotLoadedError('to-many of an object never stored', 0);
+    return (await this._source.countToMany(this._link, this._ownerId)) + this._added.length;
   }
 
   /** Appends `item` unless it is already an entry (the same object, or a stored object with the same id). */

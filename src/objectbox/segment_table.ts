@@ -138,6 +138,27 @@ export class SegmentTable {
     const sorted = [...new Set(ids)].sort((a, b) => a - b);
     const groups: { rec: SegmentRecord; ids: number[] }[] = [];
     const outside: number[] = [];
+    if (sorted.length === 0) return { groups, outside };
+    const lo = sorted[0];
+    const hi = sorted[sorted.length - 1];
+    // A page's dots cover most of their id range: one read of the range beats a look-up per segment.
+    if (sorted.length > 1 && sorted.length * 4 >= hi - lo + 1) {
+      const head = await this.table(tx).lastAtOrBelow(lo);
+      const recs = await this.table(tx).range(head && head.last >= lo ? head.first : lo, hi);
+      let r = 0;
+      for (const id of sorted) {
+        while (r < recs.length && recs[r].last < id) r++;
+        const rec = recs[r];
+        if (!rec || rec.first > id) {
+          outside.push(id);
+          continue;
+        }
+        const g = groups[groups.length - 1];
+        if (g?.rec === rec) g.ids.push(id);
+        else groups.push({ rec, ids: [id] });
+      }
+      return { groups, outside };
+    }
     let cur: { rec: SegmentRecord; ids: number[] } | null = null;
     for (const id of sorted) {
       if (!cur || id > cur.rec.last) {

@@ -200,6 +200,10 @@ class DirectView implements StoreView {
     this._ended = true;
   }
 
+  get active(): boolean {
+    return !this._ended;
+  }
+
   private _check(): void {
     if (this._ended) throw new StoreClosedError('the exclusive run this view belongs to');
     this.core.checkOpen();
@@ -218,6 +222,7 @@ async function runExclusiveView<R>(store: Store, core: StoreCore, fn: (view: Sto
 function runTransactionView<R>(store: Store, core: StoreCore, fn: (view: StoreView) => Promise<R>): Promise<R> {
   return core.write(async (ctx) => {
     const view = new DirectView(store, core, ctx);
+    core.bindTransaction(ctx, () => view.active);
     try {
       return await fn(view);
     } finally {

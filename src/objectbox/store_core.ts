@@ -85,6 +85,8 @@ export class StoreCore implements RelationSource {
   private readonly _watchers = new Map<EntityInfo, Set<() => void>>();
   private _closed = false;
   private readonly idb: IDBDatabase;
+  /** Where objects read in a transaction load their relations from, when not from this core. */
+  private readonly _sources = new WeakMap<IdbTx, RelationSource>();
 
   private constructor(
     readonly name: string,
@@ -278,15 +280,17 @@ export class StoreCore implements RelationSource {
   }
 
   async getObjects(tx: IdbTx, info: EntityInfo, ids: readonly number[]): Promise<(Entity | null)[]> {
-    if (info.segments) return info.segments.get(tx, ids, this);
+    const source = this.sourceOf(tx);
+    if (info.segments) return info.segments.get(tx, ids, source);
     const recs = await this.table(tx, info).getMany(ids);
-    return recs.map((r) => (r ? info.codec.decode(r.d, this) : null));
+    return recs.map((r) => (r ? info.codec.decode(r.d, source) : null));
   }
 
   async allObjects(tx: IdbTx, info: EntityInfo): Promise<Entity[]> {
-    if (info.segments) return info.segments.all(tx, this);
+    const source = this.sourceOf(tx);
+    if (info.segments) return info.segments.all(tx, source);
     const recs = await this.table(tx, info).all();
-    return recs.map((r) => info.codec.decode(r.d, this));
+    return recs.map((r) => info.codec.decode(r.d, source));
   }
 
   /** Objects whose indexed property equals one of `values`, in id order; null when the index cannot answer. */
@@ -297,11 +301,12 @@ export class StoreCore implements RelationSource {
     if (keys.some((k) => k === null || (idx.skipZero && k === 0))) return null;
     if (keys.length === 0) return [];
     const recs = await this.table(tx, info).byIndex(idx.field, keys as IDBValidKey[]);
-    return recs.map((r) => info.codec.decode(r.d, this));
+    const source = this.sourceOf(tx);
+    return recs.map((r) => info.codec.decode(r.d, source));
   }
 
   async bySegmentKey(tx: IdbTx, info: EntityInfo, values: readonly unknown[]): Promise<Entity[]> {
-    return info.segments!.byKey(tx, values, this);
+    return info.segments!.byKey(tx, values, this.sourceOf(tx));
   }
 
   async countObjects(tx: IdbTx, info: EntityInfo): Promise<number> {
@@ -312,23 +317,66 @@ export class StoreCore implements RelationSource {
   // ---- RelationSource
 
   async loadToOne(target: EntityClass, id: number): Promise<Entity | null> {
-    const info = this.info(target);
-    return this.read(async (tx) => (await this.getObjects(tx, info, [id]))[0]);
+    return this.read((tx) => this.loadToOneIn(tx, target, id));
   }
 
   async loadToMany(link: ToManyLink, ownerId: number): Promise<Entity[]> {
-    return this.read(async (tx) => {
-      if (link.kind === 'backlink') {
-        const info = this.info(link.source);
-        const found = await this.byIndex(tx, info, link.sourceProperty, [ownerId]);
-        if (found) return found;
-        const all = await this.allObjects(tx, info);
-        return all.filter((o) => info.codec.valueOf(o, link.sourceProperty) === ownerId);
-      }
-      const ids = await this.relationTable(link.relationId).targets(tx, ownerId);
-      const objs = await this.getObjects(tx, this.info(link.target), ids);
-      return objs.filter((o): o is Entity => o !== null);
+    return this.read((tx) => this.loadToManyIn(tx, link, ownerId));
+  }
+
+  async countToMany(link: ToManyLink, ownerId: number): Promise<number> {
+    return this.read((tx) => this.countToManyIn(tx, link, ownerId));
+  }
+
+  /**
+   * Lets objects read in the write transaction of `ctx` load their relations inside it while `active()` holds,
+   * and from the committed store afterwards: a separate read would wait for the transaction to end.
+   */
+  bindTransaction(ctx: WriteContext, active: () => boolean): void {
+    const within = (): IdbTx | null => (active() ? ctx.tx : null);
+    this._sources.set(ctx.tx, {
+      loadToOne: (target, id) => {
+        const tx = within();
+        return tx ? this.loadToOneIn(tx, target, id) : this.loadToOne(target, id);
+      },
+      loadToMany: (link, ownerId) => {
+        const tx = within();
+        return tx ? this.loadToManyIn(tx, link, ownerId) : this.loadToMany(link, ownerId);
+      },
+      countToMany: (link, ownerId) => {
+        const tx = within();
+        return tx ? this.countToManyIn(tx, link, ownerId) : this.countToMany(link, ownerId);
+      },
     });
+  }
+
+  private sourceOf(tx: IdbTx): RelationSource {
+    return this._sources.get(tx) ?? this;
+  }
+
+  private async loadToOneIn(tx: IdbTx, target: EntityClass, id: number): Promise<Entity | null> {
+    return (await this.getObjects(tx, this.info(target), [id]))[0];
+  }
+
+  private async countToManyIn(tx: IdbTx, link: ToManyLink, ownerId: number): Promise<number> {
+    if (link.kind === 'relation') return this.relationTable(link.relationId).count(tx, ownerId);
+    const info = this.info(link.source);
+    const idx = info.indexes.get(link.sourceProperty);
+    if (idx && ownerId !== 0) return this.table(tx, info).countIndex(idx.field, ownerId);
+    return (await this.loadToManyIn(tx, link, ownerId)).length;
+  }
+
+  private async loadToManyIn(tx: IdbTx, link: ToManyLink, ownerId: number): Promise<Entity[]> {
+    if (link.kind === 'backlink') {
+      const info = this.info(link.source);
+      const found = await this.byIndex(tx, info, link.sourceProperty, [ownerId]);
+      if (found) return found;
+      const all = await this.allObjects(tx, info);
+      return all.filter((o) => info.codec.valueOf(o, link.sourceProperty) === ownerId);
+    }
+    const ids = await this.relationTable(link.relationId).targets(tx, ownerId);
+    const objs = await this.getObjects(tx, this.info(link.target), ids);
+    return objs.filter((o): o is Entity => o !== null);
   }
 
   // ---- writing (inside `write`)

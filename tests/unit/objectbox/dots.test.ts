@@ -83,6 +83,7 @@ describe('dot segments', () => {
     expect(await segments(store)).toEqual([[2, 5, 3]]);
     expect(await pageDots(store, 1, 0)).toEqual([1, 3, 4]);
     expect((await box.getMany([2, 3, 4])).map((d) => d?.ab_x ?? null)).toEqual([1, null, 3]);
+    expect((await box.getMany([5, 6, 7])).map((d) => d?.ab_x ?? null)).toEqual([4, null, null]);
     expect(await box.count()).toBe(3);
     expect(await box.put(stroke(1, 0, 1, 9)[0])).toBe(9);
   });

@@ -109,6 +109,26 @@ describe('relations', () => {
     expect((await again.dotList.load()).map((d) => d.ab_x)).toEqual([0, 1, 2]);
   });
 
+  it('counts entries without loading them, pending additions included', async () => {
+    const store = await stores.open();
+    const nb = new NoteBookEntity();
+    const page = new NoteFileEntity();
+    page.noteBook.target = nb;
+    page.dotList.addAll([dot(0), dot(1), dot(2)]);
+    await store.box(NoteFileEntity).put(page);
+    await store.box(DotEntity).remove(page.dotList.items[1].id);
+
+    const back = await reread(store, page);
+    expect(await back.dotList.count()).toBe(2);
+    back.dotList.add(dot(3));
+    expect(await back.dotList.count()).toBe(3);
+    expect(back.dotList.isLoaded).toBe(false);
+    const stored = (await store.box(DotEntity).get(1))!;
+    back.dotList.add(stored); // already an entry: counting has to look
+    expect(await back.dotList.count()).toBe(3);
+    expect(await (await store.box(NoteBookEntity).get(nb.id))!.noteFiles.count()).toBe(1);
+  });
+
   it('loads relations from the store the owner was read from', async () => {
     const main = await stores.open();
     const archive = await stores.open(stores.name('user_archive/same-ids'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
-import { StoreClosedError } from '../../../src/objectbox/errors';
+import { StoreClosedError, TransactionEndedError } from '../../../src/objectbox/errors';
 import type { StoreView } from '../../../src/objectbox/store';
 import { NoteFileEntity_ } from '../../../src/objectbox_model';
 import { storeFixture } from './store_fixture';
@@ -69,6 +69,37 @@ describe('watches', () => {
       }),
     ).rejects.toThrow('stop');
     expect([reports, failing.id, await store.box(NoteFileEntity).count()]).toEqual([1, 0, 2]);
+  });
+});
+
+describe('transactions', () => {
+  it('load the relations of objects read inside them from inside them', async () => {
+    const store = await stores.open();
+    const folder = note('folder');
+    folder.noteFileList.add(note('child'));
+    await store.box(NoteFileEntity).put(folder);
+    const names = await store.runInTransaction(async (s) => {
+      const f = (await s.box(NoteFileEntity).get(folder.id))!;
+      const loaded = (await f.noteFileList.load()).map((k) => k.name);
+      f.noteFileList.add(note('second'));
+      await s.box(NoteFileEntity).put(f);
+      return loaded;
+    });
+    expect(names).toEqual(['child']);
+    const back = (await store.box(NoteFileEntity).get(folder.id))!;
+    expect((await back.noteFileList.load()).map((k) => k.name)).toEqual(['child', 'second']);
+  });
+
+  it('fail clearly when their work waits for a read outside them', async () => {
+    const store = await stores.open();
+    await store.box(NoteFileEntity).put(note('a'));
+    await expect(
+      store.runInTransaction(async (s) => {
+        await s.box(NoteFileEntity).put(note('b'));
+        await store.box(NoteFileEntity).get(1);
+        await s.box(NoteFileEntity).put(note('c'));
+      }),
+    ).rejects.toBeInstanceOf(TransactionEndedError);
   });
 });
 
