@@ -8,13 +8,14 @@ import { MyApp } from './app';
 import { Nav } from './framework/nav';
 import { timers } from './framework/timers';
 import { initServices } from './init_services';
-import { HomePage } from './pages/home/home_view';
 import { setFiles } from './platform/files';
 import { setPluginTransport } from './nibora_plugin/method_channel';
 import { installSimulator } from './nibora_plugin/simulator/install_simulator';
 import { VirtualPenPad } from './nibora_plugin/simulator/virtual_pen_pad';
 import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
+import { installRoutes } from './route/app_routes';
+import { StartPage } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
@@ -51,7 +52,8 @@ async function main(): Promise<void> {
   }
   setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
   followDeviceLanguage();
-  Nav.offAll(HomePage, {}, '/');
+  installRoutes();
+  Nav.offAll(StartPage, {}, '/');
   root.render(
     <>
       <MyApp />
