@@ -12,7 +12,7 @@ export function AppLockPage() {
       <img
         src={SPLASH_IMAGE}
         alt=""
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'scale-down' }}
       />
     </IonPage>
   );
