@@ -9,6 +9,7 @@ import { EditFolderNotePage } from '../pages/edit_folder_note/edit_folder_note_v
 import { EditPenNotePage } from '../pages/edit_pen_note/edit_pen_note_view';
 import { EditTextNotePage } from '../pages/edit_text_note/edit_text_note_view';
 import { MePage } from '../pages/me/me_view';
+import { NoteListPage } from '../pages/note_list/note_list_view';
 import { PenInfoPage } from '../pages/pen_info/pen_info_view';
 import { PenNotePlaybackPage } from '../pages/pen_note_playback/pen_note_playback_view';
 import { PenParamPage } from '../pages/pen_param/pen_param_view';
@@ -27,6 +28,7 @@ import { StartPage } from './start_page';
 /** The named routes. The app opens screens by their view; names are reached only by `Nav.toNamed`. */
 export const appRoutes: Readonly<Record<string, PageClass>> = {
   '/': StartPage,
+  '/noteList': NoteListPage,
   '/me': MePage,
   '/about': AboutPage,
   '/privacy': PrivacyPage,

@@ -21,6 +21,7 @@ describe('route table', () => {
     const table = Object.entries(appRoutes).map(([name, page]) => [name, page.routeName]);
     expect(table).toEqual([
       ['/', ''],
+      ['/noteList', 'NoteListPage'],
       ['/me', 'MePage'],
       ['/about', 'AboutPage'],
       ['/privacy', 'PrivacyPage'],
