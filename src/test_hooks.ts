@@ -1,6 +1,9 @@
 import { Get } from './framework/get';
 import { Nav } from './framework/nav';
 import { Overlay } from './framework/overlay';
+import { DotEntity } from './dao/dot_entity';
+import { bookService } from './server/book_service';
+import { database } from './server/object_box_server';
 import { files } from './platform/files';
 import { penPlatform } from './platform/pen_platform';
 import { penService } from './server/pen_service';
@@ -9,6 +12,11 @@ import { DialogUtil } from './util/dialog_util';
 import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
 import { Toast } from './util/toast';
+import { SnapshotUtil } from './util/snapshot_util';
+import { NoteFileEntity } from './dao/note_file_entity';
+import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
+import { EditPenNotePage } from './pages/edit_pen_note/edit_pen_note_view';
+import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
 
 /**
  * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`.
@@ -26,6 +34,14 @@ export const testHooks: Record<string, unknown> = {
   Toast,
   LoadingUtil,
   ReceiveShareUtil,
+  bookService,
+  database,
+  DotEntity,
+  SnapshotUtil,
+  NoteFileEntity,
+  HandWritingLogic,
+  EditPenNotePage,
+  NotePageIndicatorLogic,
 };
 
 export function installTestHooks(): void {

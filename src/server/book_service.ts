@@ -15,6 +15,11 @@ import { compareEntries, findBook, findPage, freeName } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
 import { database } from './object_box_server';
 
+interface KnownPage {
+  readonly pageId: number;
+  readonly bookObjectId: number;
+}
+
 /**
  * Creates, reads and extends notebooks, pages and strokes. Every operation works on the store that
  * `ObjectBoxServer.mainStore` names when it runs.
@@ -32,6 +37,8 @@ export class BookService {
   readonly activeBooks = new RxList<NiboraBook>();
 
   private _appTempDirectoryPath: string | null = null;
+  /** Per store handle: the page each notebook and page id went to, so a stroke skips two look-ups. */
+  private readonly _pageMemo = new WeakMap<Store, Map<string, KnownPage>>();
 
   /** The system temporary directory; set by `init`. */
   get appTempDirectoryPath(): string {
@@ -88,7 +95,7 @@ export class BookService {
     if (!book) return [];
     const pages = (await book.noteFiles.load()).filter((e) => e.isDir === false);
     const withDots: NoteFileEntity[] = [];
-    for (const page of pages) if ((await page.dotList.load()).length > 0) withDots.push(page);
+    for (const page of pages) if ((await page.dotList.count()) > 0) withDots.push(page);
     return withDots.sort((a, b) => (a.pageNo ?? 0) - (b.pageNo ?? 0));
   }
 
@@ -114,13 +121,24 @@ export class BookService {
   ): Promise<boolean> {
     if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
     try {
-      await this._store.runExclusive(async (view) => {
-        const book = await this._bookForStroke(view, bookId);
-        const page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime));
+      const store = this._store;
+      const key = `${bookId}/${pageId}`;
+      let activated = false;
+      // One transaction: the page, its dots and the notebook's activation are stored together or not at all.
+      const written = await store.runInTransaction(async (view) => {
+        let page = await this._knownPage(view, key, pageId);
+        if (!page) {
+          const { book, madeActive } = await this._bookForStroke(view, bookId);
+          activated = madeActive;
+          page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime));
+        }
         page.dotList.addAll(dots);
         page.updatedAt = updateTime ?? new Date(timers().now());
         await view.box(NoteFileEntity).put(page);
+        return page;
       });
+      this._knownPages(store).set(key, { pageId: written.id, bookObjectId: written.noteBook.targetId });
+      if (activated && !this.activeBooks.value.includes(bookOfId(bookId))) this._addActive(bookOfId(bookId));
       return true;
     } catch (e) {
       Toast.show('error:' + errorText(e));
@@ -177,6 +195,23 @@ export class BookService {
     return this.saveDotsToNoteFile(dots.map(copyDot), bookId, pageId, createTime);
   }
 
+  /**
+   * The page a stroke went to before in this store, read afresh by its id, while it is still that page. Its
+   * notebook was active then, and nothing makes a notebook inactive again in the same store.
+   */
+  private async _knownPage(view: StoreView, key: string, pageId: number): Promise<NoteFileEntity | null> {
+    const known = this._knownPages(view.store).get(key);
+    if (!known) return null;
+    const page = await view.box(NoteFileEntity).get(known.pageId);
+    return page && page.pageNo === pageId && page.noteBook.targetId === known.bookObjectId ? page : null;
+  }
+
+  private _knownPages(store: Store): Map<string, KnownPage> {
+    let pages = this._pageMemo.get(store);
+    if (!pages) this._pageMemo.set(store, (pages = new Map()));
+    return pages;
+  }
+
   private async _createNewBook(view: StoreView): Promise<void> {
     this.activeBooks.clear();
     const box = view.box(NoteBookEntity);
@@ -200,21 +235,21 @@ export class BookService {
     await renameDefaultFolders(view);
   }
 
-  /** The stroke's notebook, made with all the others when the store lacks it, and marked active. */
-  private async _bookForStroke(view: StoreView, bookId: number): Promise<NoteBookEntity> {
+  /** The stroke's notebook, made with all the others when the store lacks it, and marked active (not yet listed). */
+  private async _bookForStroke(
+    view: StoreView,
+    bookId: number,
+  ): Promise<{ book: NoteBookEntity; madeActive: boolean }> {
     let book = await findBook(view, bookId);
     if (!book) {
       await this._createNewBook(view);
       book = await findBook(view, bookId);
       if (!book) throw new Error(`no notebook ${bookId}`);
     }
-    if (!book.active) {
-      book.active = true;
-      const model = bookOfId(bookId);
-      if (!this.activeBooks.value.includes(model)) this._addActive(model);
-      await view.box(NoteBookEntity).put(book);
-    }
-    return book;
+    if (book.active) return { book, madeActive: false };
+    book.active = true;
+    await view.box(NoteBookEntity).put(book);
+    return { book, madeActive: true };
   }
 
   private async _newPage(book: NoteBookEntity, pageId: number, createTime: Date): Promise<NoteFileEntity> {

@@ -4,6 +4,7 @@ import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteBookEntity } from '../../../src/dao/note_book_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { Overlay } from '../../../src/framework/overlay';
+import type { Store } from '../../../src/objectbox/store';
 import { BookService } from '../../../src/server/book_service';
 import { appLocale } from '../../../src/util/app_locale';
 import { Toast } from '../../../src/util/toast';
@@ -161,8 +162,39 @@ describe('saveDotsToNoteFile', () => {
     expect(await store.box(DotEntity).count()).toBe(15);
   });
 
-  it('makes the notebooks first in a store that has none (a fresh archive)', async () => {
-    const { books } = await fx.services();
+  it('makes a new page for the next stroke once the page it went to was removed', async () => {
+    const { books, store } = await started();
+    await books.saveDotsToNoteFile(stroke(1, 2), 1, 2, new Date());
+    const first = (await books.getPage(1, 2))!;
+    await store.box(NoteFileEntity).remove(first.id);
+    await books.saveDotsToNoteFile(stroke(1, 2, 2, 40), 1, 2, new Date());
+    const again = (await books.getPage(1, 2))!;
+    expect(again.id).not.toBe(first.id);
+    expect((await again.dotList.load()).map((d) => d.ab_x)).toEqual([40, 41]);
+  });
+
+  it('writes each stroke into the current store after a switch, making the page there', async () => {
+    await fx.fs.mkdirs('/documents/user_archive/a');
+    const { server, books } = await started();
+    await books.saveDotsToNoteFile(stroke(1, 2), 1, 2, new Date());
+    await server.loadAllArchiveStore();
+    await server.changeArchiveNote({ name: 'a' });
+    await books.saveDotsToNoteFile(stroke(1, 2, 2, 40), 1, 2, new Date());
+    expect((await books.getDots(1, 2)).map((d) => d.ab_x)).toEqual([40, 41]);
+    await server.changeArchiveNote();
+    expect((await books.getDots(1, 2)).map((d) => d.ab_x)).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ['has no notebooks (a fresh archive)', false],
+    ['lacks only that notebook', true],
+  ])('makes the notebooks first in a store that %s', async (_name, others) => {
+    const { server, books } = await fx.services();
+    if (others) {
+      await books.createNewBook();
+      const six = (await books.getBook(6))!;
+      await server.mainStore.box(NoteBookEntity).remove(six.id);
+    }
     expect(await books.saveDotsToNoteFile(stroke(6, 2), 6, 2, new Date())).toBe(true);
     const all = await books.getAllNoteBooks();
     expect(all).toHaveLength(19);
@@ -180,12 +212,22 @@ describe('saveDotsToNoteFile', () => {
     expect((await page.dotList.load()).map((d) => d.ab_x)).toEqual([0, 1, 2, 3, 50, 51]);
   });
 
-  it('reports a failed save with the error toast and false', async () => {
+  it.each([
+    ['the store is closed', (store: Store) => store.close(), /^error:.*closed/],
+    ['a dot cannot be stored', (_s: Store, dots: DotEntity[]) => void (dots[1].timelong = 2.5), /^error:.*2\.5/],
+  ])('reports a failed save (%s) with the error toast and false, storing nothing', async (_n, breakIt, text) => {
     const { books, store } = await started();
     Toast.reset();
-    await store.close();
-    expect(await books.saveDotsToNoteFile(stroke(1, 0), 1, 0, new Date())).toBe(false);
-    expect(toastTexts()).toEqual([expect.stringMatching(/^error:.*closed/)]);
+    const dots = stroke(4, 0, 2);
+    await breakIt(store, dots);
+    expect(await books.saveDotsToNoteFile(dots, 4, 0, new Date())).toBe(false);
+    expect(toastTexts()).toEqual([expect.stringMatching(text)]);
+    expect(books.activeBooks.length).toBe(0);
+    if (!store.closed) {
+      expect((await books.getBook(4))!.active).toBe(false);
+      expect(await books.getPage(4, 0)).toBeNull();
+      expect(await store.box(DotEntity).count()).toBe(0);
+    }
     Toast.reset();
   });
 });

@@ -1,0 +1,218 @@
+import type { Page } from 'playwright-core';
+import type { DotEntity } from '../src/dao/dot_entity';
+import type { bookService } from '../src/server/book_service';
+import type { BenchContext, Benchmark } from './harness';
+
+interface StoreHooks {
+  bookService: typeof bookService;
+  DotEntity: typeof DotEntity;
+}
+
+/** What a run in the page measured: the median of each side, in ms. */
+interface PageTiming {
+  ours: number;
+  raw: number;
+  bytes: number;
+}
+
+const RUNS = 15;
+
+async function readyApp(ctx: BenchContext): Promise<Page> {
+  const page = await ctx.appPage();
+  await page.waitForFunction(
+    () => {
+      try {
+        return (window as unknown as { niboraTest: StoreHooks }).niboraTest.bookService() !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  return page;
+}
+
+/**
+ * Runs inside the page: helpers for the raw side, which talks to IndexedDB with no library, and for reading the
+ * segment records the store wrote (the same bytes the raw side handles).
+ */
+const PAGE_HELPERS = `
+window.benchRaw = {
+  median(times) { const s = [...times].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; },
+  req(r) { return new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); }); },
+  async open(name, stores) {
+    const r = indexedDB.open(name, 1);
+    r.onupgradeneeded = () => { for (const [s, key] of stores) r.result.createObjectStore(s, { keyPath: key }); };
+    return this.req(r);
+  },
+  done(tx) { return new Promise((ok, fail) => { tx.oncomplete = () => ok(); tx.onerror = () => fail(tx.error); tx.onabort = () => fail(tx.error); }); },
+  async segments(bookId, pageId) {
+    const db = await this.req(indexedDB.open('obx-note'));
+    const tx = db.transaction('e3', 'readonly');
+    const all = await this.req(tx.objectStore('e3').getAll());
+    db.close();
+    const key = JSON.stringify([bookId, pageId]);
+    return all.filter((r) => r.keys.includes(key));
+  },
+  /** Reads every dot field of every table in a segment into a plain object, as the store's reader does. */
+  decode(rec, out) {
+    const v = new DataView(rec.d.buffer, rec.d.byteOffset, rec.d.byteLength);
+    for (let i = 0; i < rec.n; i++) {
+      const pos = rec.pos[i];
+      const vt = pos - v.getInt32(pos, true);
+      const vtSize = v.getUint16(vt, true);
+      const at = (slot) => { const f = 4 + 2 * slot; return f < vtSize ? v.getUint16(vt + f, true) : 0; };
+      const long = (slot) => { const o = at(slot); return o === 0 ? null : v.getInt32(pos + o + 4, true) * 4294967296 + v.getUint32(pos + o, true); };
+      const real = (slot) => { const o = at(slot); return o === 0 ? null : v.getFloat64(pos + o, true); };
+      out.push({
+        id: long(0), bookId: long(29), pageId: long(30), timelong: long(17), type: long(6), ab_x: real(22),
+        ab_y: real(23), color: long(24), width: real(25), mode: long(26), backupId: long(31), noteFileId: long(13),
+      });
+    }
+    return out;
+  },
+};
+`;
+
+function strokeSaveBench(): Benchmark {
+  return {
+    name: 'book saveDotsToNoteFile 200-dot stroke',
+    goal: 2,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await page.addScriptTag({ content: PAGE_HELPERS });
+      const t = await page.evaluate(async (runs): Promise<PageTiming> => {
+        const w = window as unknown as {
+          niboraTest: StoreHooks;
+          benchRaw: {
+            median(t: number[]): number;
+            req<T>(r: IDBRequest<T>): Promise<T>;
+            open(name: string, stores: [string, string][]): Promise<IDBDatabase>;
+            done(tx: IDBTransaction): Promise<void>;
+            segments(b: number, p: number): Promise<{ d: Uint8Array }[]>;
+          };
+        };
+        const books = w.niboraTest.bookService();
+        const strokeOf = (n: number) =>
+          Array.from({ length: 200 }, (_, i) => {
+            const d = new w.niboraTest.DotEntity();
+            Object.assign(d, {
+              bookId: 1,
+              pageId: 3,
+              type: i === 0 ? 0 : i === 199 ? 2 : 1,
+              ab_x: 10 + i * 0.1,
+              ab_y: 20 + n * 0.5,
+              color: 0xff000000,
+              width: 1.5,
+              mode: 0,
+              timelong: 1_700_000_000_000 + n * 1000 + i,
+            });
+            return d;
+          });
+        const ours: number[] = [];
+        for (let n = 0; n < runs + 2; n++) {
+          const dots = strokeOf(n);
+          const t0 = performance.now();
+          if (!(await books.saveDotsToNoteFile(dots, 1, 3, new Date()))) throw new Error('save failed');
+          if (n >= 2) ours.push(performance.now() - t0);
+        }
+        const bytes = (await w.benchRaw.segments(1, 3))[0].d;
+        const db = await w.benchRaw.open('bench-raw-put', [['seg', 'first']]);
+        const raw: number[] = [];
+        for (let n = 0; n < runs + 2; n++) {
+          const t0 = performance.now();
+          const tx = db.transaction('seg', 'readwrite');
+          tx.objectStore('seg').put({ first: n, d: bytes.slice() });
+          await w.benchRaw.done(tx);
+          if (n >= 2) raw.push(performance.now() - t0);
+        }
+        db.close();
+        return { ours: w.benchRaw.median(ours), raw: w.benchRaw.median(raw), bytes: bytes.byteLength };
+      }, RUNS);
+      await page.context().close();
+      return { ratio: t.ours / t.raw, baseline: `raw put of ${t.bytes} bytes ${t.raw.toFixed(2)} ms` };
+    },
+  };
+}
+
+function pageReadBench(): Benchmark {
+  return {
+    name: 'book getDots 32000-dot page',
+    goal: 2,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await page.addScriptTag({ content: PAGE_HELPERS });
+      const t = await page.evaluate(async (runs): Promise<PageTiming> => {
+        const w = window as unknown as {
+          niboraTest: StoreHooks;
+          benchRaw: {
+            median(t: number[]): number;
+            req<T>(r: IDBRequest<T>): Promise<T>;
+            open(name: string, stores: [string, string][]): Promise<IDBDatabase>;
+            done(tx: IDBTransaction): Promise<void>;
+            segments(b: number, p: number): Promise<{ d: Uint8Array; n: number }[]>;
+            decode(rec: unknown, out: unknown[]): unknown[];
+          };
+        };
+        const books = w.niboraTest.bookService();
+        // A dense page as the pen writes it: 160 strokes of 200 dots.
+        for (let s = 0; s < 160; s++) {
+          const dots = Array.from({ length: 200 }, (_, i) => {
+            const d = new w.niboraTest.DotEntity();
+            Object.assign(d, {
+              bookId: 2,
+              pageId: 5,
+              type: i === 0 ? 0 : i === 199 ? 2 : 1,
+              ab_x: (i * 0.37) % 88,
+              ab_y: s * 0.8,
+              color: 0xff000000,
+              width: 1.5,
+              mode: 0,
+              timelong: 1_700_000_000_000 + s * 1000 + i,
+            });
+            return d;
+          });
+          if (!(await books.saveDotsToNoteFile(dots, 2, 5, new Date()))) throw new Error('save failed');
+        }
+        const ours: number[] = [];
+        let count = 0;
+        for (let n = 0; n < runs + 1; n++) {
+          const t0 = performance.now();
+          count = (await books.getDots(2, 5)).length;
+          if (n >= 1) ours.push(performance.now() - t0);
+        }
+        if (count !== 32_000) throw new Error(`read ${count} dots`);
+
+        const segments = await w.benchRaw.segments(2, 5);
+        const db = await w.benchRaw.open('bench-raw-read', [['seg', 'first']]);
+        const fill = db.transaction('seg', 'readwrite');
+        segments.forEach((rec, i) => fill.objectStore('seg').put({ ...rec, first: i }));
+        await w.benchRaw.done(fill);
+        const raw: number[] = [];
+        let bytes = 0;
+        for (let n = 0; n < runs + 1; n++) {
+          const t0 = performance.now();
+          const recs = await w.benchRaw.req(
+            db.transaction('seg', 'readonly').objectStore('seg').getAll() as IDBRequest<{ d: Uint8Array }[]>,
+          );
+          const out: unknown[] = [];
+          for (const rec of recs) w.benchRaw.decode(rec, out);
+          if (n >= 1) raw.push(performance.now() - t0);
+          if (out.length !== 32_000) throw new Error(`raw read ${out.length} dots`);
+          bytes = recs.reduce((sum, r) => sum + r.d.byteLength, 0);
+        }
+        db.close();
+        return { ours: w.benchRaw.median(ours), raw: w.benchRaw.median(raw), bytes };
+      }, RUNS);
+      await page.context().close();
+      return {
+        ratio: t.ours / t.raw,
+        baseline: `raw getAll + decode of ${t.bytes} bytes ${t.raw.toFixed(2)} ms`,
+      };
+    },
+  };
+}
+
+/** The book service against plain IndexedDB doing the same work on the same bytes. */
+export const benchmarks: Benchmark[] = [strokeSaveBench(), pageReadBench()];
