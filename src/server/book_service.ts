@@ -55,9 +55,12 @@ export class BookService {
     return database().mainStore;
   }
 
-  /** Makes one notebook per supported model where missing, refreshes the others, and renames default folders. */
+  /**
+   * Makes one notebook per supported model where missing, refreshes the others, and renames default folders;
+   * one transaction, so a second run at the same moment finds the notebooks of the first.
+   */
   createNewBook(): Promise<void> {
-    return this._store.runExclusive((view) => this._createNewBook(view));
+    return this._store.runInTransaction((view) => this._createNewBook(view));
   }
 
   /** Every notebook of the current store, in object-id order, with its entries loaded. */

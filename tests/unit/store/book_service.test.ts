@@ -56,6 +56,18 @@ describe('createNewBook', () => {
     expect(await store.box(NoteFileEntity).count()).toBe(36);
   });
 
+  it('makes each notebook once when the grid, a store switch and a stroke ask at the same moment', async () => {
+    const { server, books } = await fx.services();
+    const results = await Promise.all([
+      books.createNewBook(),
+      books.createNewBook(),
+      books.saveDotsToNoteFile(stroke(1, 0), 1, 0, new Date()),
+    ]);
+    expect(results[2]).toBe(true);
+    expect(await server.mainStore.box(NoteBookEntity).count()).toBe(19);
+    expect(await server.mainStore.box(NoteFileEntity).count()).toBe(37);
+  });
+
   it('writes the model name back and rebuilds activeBooks from the stored notebooks', async () => {
     const { books, store } = await started();
     const book = (await books.getBook(9))!;
