@@ -81,6 +81,8 @@ export class ObjectBoxServer {
       // The list may be older than the folder's deletion; opening would make the deleted archive anew.
       if ((await files().stat(this.docsDir + ARCHIVE_DIR + name))?.kind !== 'directory') {
         await this._dropArchiveStore(name, true);
+        // Asked for the deleted archive it is on, the app goes to the main store rather than to no store.
+        if (this.currentArchive.value === name) await this._change('');
         return;
       }
       if (!this.stores.has(name)) this.stores.set(name, await this.openObjectStore({ dir: ARCHIVE_DIR + name }));

@@ -211,6 +211,19 @@ describe('ObjectBoxServer deleted and rewritten archives', () => {
     expect(await fx.fs.exists(`${ARCHIVES}/a`)).toBe(false);
   });
 
+  it('goes to the main store when asked again for the deleted archive it is on', async () => {
+    await makeArchive('a');
+    await fx.storage({ default_archive_name: 'a' });
+    const server = await fx.database();
+    const old = server.mainStore;
+    await fx.fs.delete(`${ARCHIVES}/a`);
+    await server.changeArchiveNote({ name: 'a' });
+    expect(old.closed).toBe(true);
+    expect(server.currentArchive.value).toBe('');
+    expect(server.mainStore.dir).toBe('obx-note');
+    expect(storage().readDefaultArchiveName()).toBe('');
+  });
+
   it('closes and forgets an archive store on request, and opens it afresh on the next switch', async () => {
     await makeArchive('a');
     await fx.storage();
