@@ -13,12 +13,6 @@ import { storage } from './storage_server';
 /** Where archive stores live, relative to the documents folder. */
 export const ARCHIVE_DIR = '/user_archive/';
 
-/** What a switch of store needs of the pen service: its current stroke, emptied so it never lands in another store. */
-interface PenStroke {
-  init(): Promise<unknown>;
-  readonly strokeDots?: { clear(): void };
-}
-
 /**
  * Owns the object database's stores: the main store ("") and the archive stores, opened once and cached by name.
  * Every store operation of the app takes `mainStore` at the moment it runs, so a switch applies to the next one.
@@ -187,9 +181,9 @@ export class ObjectBoxServer {
     return store !== undefined;
   }
 
+  /** The stroke being written belongs to the store it began in. */
   private _clearPenStroke(): void {
-    const pen: PenStroke | null = Get.tryFind(PenService);
-    pen?.strokeDots?.clear();
+    Get.tryFind(PenService)?.strokeDots.clear();
   }
 }
 
