@@ -1,0 +1,319 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { NoteFileEntity } from '../../src/dao/note_file_entity';
+import type { Get } from '../../src/framework/get';
+import type { Nav, PageClass } from '../../src/framework/nav';
+import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
+import type { files } from '../../src/platform/files';
+import type { penService } from '../../src/server/pen_service';
+import type { SnapshotUtil } from '../../src/util/snapshot_util';
+import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
+import { useBrowser } from './harness';
+
+interface CanvasHooks {
+  Get: typeof Get;
+  Nav: typeof Nav;
+  files: typeof files;
+  penService: typeof penService;
+  SnapshotUtil: typeof SnapshotUtil;
+  NoteFileEntity: typeof NoteFileEntity;
+  HandWritingLogic: typeof HandWritingLogic;
+  EditPenNotePage: PageClass;
+}
+
+type CanvasWindow = Window & { niboraTest: CanvasHooks; niboraSimulator: NiboraSimulator };
+
+const { open } = useBrowser();
+
+/** Page units of notebook 3: the common 88.85 x 140.05 page. */
+const BOOK = 3;
+const PAGE = 7;
+/** The stroke: left to right along y = 70, from x = 20 to 60 (page units). */
+const STROKE_Y = 70;
+
+/** Opens the app, connects the simulated pen and opens the pen-note editor on notebook 3 page 7. */
+async function editor(): Promise<Page> {
+  const { page } = await open();
+  await page.waitForFunction(
+    () => {
+      try {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        return t.penService() !== undefined && t.Nav.stack.length > 0;
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  await page.evaluate(async () => {
+    const w = window as unknown as CanvasWindow;
+    const sim = w.niboraSimulator;
+    sim.setDeviation(true, sim.pens[0].mac);
+    const pens = w.niboraTest.penService();
+    await pens.initBluetoothPlugin();
+    pens.connectTo(sim.pens[0].mac);
+  });
+  await page.waitForFunction(() => (window as unknown as CanvasWindow).niboraTest.penService().isConnected.value);
+  await page.evaluate(
+    ([bookId, pageNo]) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const note = new t.NoteFileEntity();
+      note.pageNo = pageNo;
+      note.name = 'canvas test';
+      void t.Nav.to(t.EditPenNotePage, { noteFile: note, bookId });
+    },
+    [BOOK, PAGE],
+  );
+  await page.getByTestId('ink-canvas').waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(() => {
+    const t = (window as unknown as CanvasWindow).niboraTest;
+    const logic = t.Get.tryFind(t.HandWritingLogic);
+    return logic !== null && logic.state.pageHeight.value > 0 && logic.framePainted.value > 0;
+  });
+  return page;
+}
+
+/** Writes the test stroke with the simulated pen and waits until its pen-up is drawn and stored. */
+async function writeStroke(page: Page, y = STROKE_Y): Promise<void> {
+  await page.evaluate(
+    async ([bookId, pageId, y]) => {
+      const w = window as unknown as CanvasWindow;
+      const points = Array.from({ length: 41 }, (_, i) => ({ x: 20 + i, y }));
+      w.niboraSimulator.write({ book: bookId, page: pageId, points });
+      await w.niboraSimulator.idle();
+    },
+    [BOOK, PAGE, y],
+  );
+  await page.waitForFunction(() => {
+    const t = (window as unknown as CanvasWindow).niboraTest;
+    return t.Get.find(t.HandWritingLogic).state.penStyles.length > 0 && t.penService().strokeDots.length === 0;
+  });
+}
+
+/** Waits for the next two repaints of the ink, so everything changed so far is on screen. */
+async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))),
+  );
+}
+
+/** The alpha of the ink canvas at a point given in page units, and the page's display geometry. */
+async function inkAlpha(page: Page, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    ([x, y]) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const s = t.Get.find(t.HandWritingLogic).state;
+      const canvas = document.querySelector('[data-testid="ink-canvas"]') as HTMLCanvasElement;
+      const px = Math.round(((x * s.displaySize.width) / 88.85) * (canvas.width / s.displaySize.width));
+      const py = Math.round(((y * s.pageHeight.value) / 140.05) * (canvas.height / s.pageHeight.value));
+      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(px - 2, py - 2, 5, 5).data;
+      let alpha = 0;
+      for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]);
+      return alpha;
+    },
+    [x, y],
+  );
+}
+
+/** The screen point of a page point (page units), as laid out now. */
+async function screenPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([x, y]) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const s = t.Get.find(t.HandWritingLogic).state;
+      const rect = (document.querySelector('[data-testid="page-area"]') as HTMLElement).getBoundingClientRect();
+      return {
+        x: rect.left + (x * s.displaySize.width) / 88.85,
+        y: rect.top + (y * s.pageHeight.value) / 140.05,
+      };
+    },
+    [x, y],
+  );
+}
+
+/** How dark the darkest screen pixel around a point is, as a person sees it: 0 white to 255 black. */
+async function screenDarkness(page: Page, at: { x: number; y: number }): Promise<number> {
+  const png = await page.screenshot({ clip: { x: at.x - 2, y: at.y - 2, width: 5, height: 5 } });
+  return page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(bitmap, 0, 0);
+    const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let dark = 0;
+    for (let i = 0; i < d.length; i += 4) dark = Math.max(dark, 255 - (d[i] + d[i + 1] + d[i + 2]) / 3);
+    return dark;
+  }, png.toString('base64'));
+}
+
+type Touch = { x: number; y: number; id: number };
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Raw touches, as a finger on a phone gives them; one session per page keeps the touches going. */
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
+/** Two fingers spread apart about `at`, from 20 to 120 pixels from it. */
+async function pinchOut(page: Page, at: { x: number; y: number }): Promise<void> {
+  const fingers = (d: number): Touch[] => [
+    { x: at.x - d, y: at.y, id: 1 },
+    { x: at.x + d, y: at.y, id: 2 },
+  ];
+  await touch(page, 'touchStart', fingers(20));
+  for (let d = 25; d <= 120; d += 5) await touch(page, 'touchMove', fingers(d));
+  await touch(page, 'touchEnd', []);
+}
+
+async function viewerCentre(page: Page): Promise<{ x: number; y: number }> {
+  const viewer = await page.getByTestId('page-viewer').boundingBox();
+  return { x: (viewer?.x ?? 0) + (viewer?.width ?? 0) / 2, y: (viewer?.y ?? 0) + (viewer?.height ?? 0) / 2 };
+}
+
+describe('the page canvas', () => {
+  it('shows a stroke written with the simulated pen as ink where it was written', async () => {
+    const page = await editor();
+    await writeStroke(page);
+    await painted(page);
+    expect(await inkAlpha(page, 40, STROKE_Y)).toBeGreaterThan(200);
+    expect(await inkAlpha(page, 40, STROKE_Y + 8)).toBe(0);
+    expect(await inkAlpha(page, 70, STROKE_Y)).toBe(0);
+  });
+
+  it('the finger eraser clears the ink but not the page image beneath it', async () => {
+    const page = await editor();
+    const spot = await screenPoint(page, 40, STROKE_Y);
+    const paper = await screenDarkness(page, spot);
+    await writeStroke(page);
+    await painted(page);
+    expect((await screenDarkness(page, spot)) - paper).toBeGreaterThan(100);
+    await page.evaluate(() => {
+      (window as unknown as CanvasWindow).niboraTest.penService().penMode.value = 1;
+    });
+    // The eraser works at its ring, 40 units plus its radius (size 2: 20) above the finger.
+    const finger = { x: spot.x - 30, y: spot.y + 60, id: 1 };
+    await touch(page, 'touchStart', [finger]);
+    for (let i = 1; i <= 30; i++) {
+      await touch(page, 'touchMove', [{ ...finger, x: finger.x + 2 * i }]);
+      await page.waitForTimeout(20);
+    }
+    await touch(page, 'touchEnd', []);
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return t.Get.find(t.HandWritingLogic).state.brushDots.length === 0;
+    });
+    await painted(page);
+    expect(await inkAlpha(page, 40, STROKE_Y)).toBe(0);
+    expect(Math.abs((await screenDarkness(page, spot)) - paper)).toBeLessThan(12);
+    expect(await inkAlpha(page, 21, STROKE_Y)).toBeGreaterThan(200);
+  });
+
+  it('zooms between 1 and 3 times, a double tap resets it, and quarter turns lay the page across', async () => {
+    const page = await editor();
+    const box = async () => (await page.getByTestId('page-area').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const upright = await box();
+    expect(upright.width).toBeCloseTo(375, 0);
+    const centre = await viewerCentre(page);
+    await pinchOut(page, centre);
+    await painted(page);
+    expect((await box()).width).toBeCloseTo(3 * upright.width, 0);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await painted(page);
+    expect((await box()).width).toBeCloseTo(upright.width, 0);
+
+    await page.getByTestId('rotate').click();
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return t.Get.find(t.HandWritingLogic).state.canvasSize.value.width > 375;
+    });
+    await page.waitForTimeout(200);
+    await painted(page);
+    const turned = await box();
+    expect(await page.getByTestId('page-turn').getAttribute('data-direction')).toBe('3');
+    // The long side, 351 units, lies across the 375 units of the screen.
+    expect(turned.width).toBeCloseTo(351, 0);
+    expect(turned.height).toBeCloseTo((351 * 1063) / 1678, 0);
+  });
+
+  it('writes the page snapshot and its WebP thumbnail, both decodable', async () => {
+    const page = await editor();
+    await writeStroke(page);
+    const files = await page.evaluate(async ([b, p]) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const png = t.SnapshotUtil.snapshotPath(b, p);
+      const thumb = t.SnapshotUtil.thumbnailPath(b, p);
+      for (let waited = 0; waited < 10_000 && !(await t.files().exists(thumb)); waited += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const decode = async (path: string, type: string) => {
+        const bytes = await t.files().read(path);
+        const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+        const head = String.fromCharCode(...bytes.slice(0, 4)) + String.fromCharCode(...bytes.slice(8, 12));
+        return { path, head, width: bitmap.width, height: bitmap.height };
+      };
+      return [await decode(png, 'image/png'), await decode(thumb, 'image/webp')];
+    }, [BOOK, PAGE]);
+    expect(files[0].path).toBe(`/temporary/${BOOK}_${PAGE}.png`);
+    expect(files[0].head.slice(1, 4)).toBe('PNG');
+    expect(files[0].width).toBe(750);
+    expect(files[1].path).toBe(`/temporary/thumbnail/${BOOK}_${PAGE}.png`);
+    expect(files[1].head).toBe('RIFFWEBP');
+    expect(files[1].width).toBe(375);
+  });
+
+  it('captures the page upright and unzoomed while the view is turned and zoomed', async () => {
+    const page = await editor();
+    await writeStroke(page);
+    await page.getByTestId('rotate').click();
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const s = t.Get.find(t.HandWritingLogic).state;
+      return s.canvasSize.value.width > 375 && s.penStyles.length > 0 && s.pageHeight.value < 400;
+    });
+    await pinchOut(page, await viewerCentre(page));
+    const shot = await page.evaluate(async (y) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const logic = t.Get.find(t.HandWritingLogic);
+      const png = await t.SnapshotUtil.capture(logic.boundaryKey2);
+      if (!png) return null;
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      g.drawImage(bitmap, 0, 0);
+      const s = logic.state;
+      // The darkest pixel around a page point: the turned page draws the stroke thinner.
+      const at = (px: number, py: number) => {
+        const x = Math.round(((px * s.displaySize.width) / 88.85) * 2);
+        const y = Math.round(((py * s.pageHeight.value) / 140.05) * 2);
+        const d = g.getImageData(x - 3, y - 3, 7, 7).data;
+        let dark = 0;
+        for (let i = 0; i < d.length; i += 4) dark = Math.max(dark, 255 - (d[i] + d[i + 1] + d[i + 2]) / 3);
+        return dark;
+      };
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        expected: [Math.trunc(s.displaySize.width * 2), Math.trunc(s.pageHeight.value * 2)],
+        onStroke: at(40, y),
+        offStroke: at(40, y + 10),
+        zoomed: logic.transformController.value.scale,
+      };
+    }, STROKE_Y);
+    expect(shot).not.toBeNull();
+    expect(shot?.zoomed).toBeGreaterThan(1);
+    expect([shot?.width, shot?.height]).toEqual(shot?.expected);
+    expect(shot?.height ?? 0).toBeGreaterThan(shot?.width ?? 0);
+    expect(shot?.onStroke ?? 0).toBeGreaterThan(120);
+    expect(shot?.offStroke ?? 255).toBeLessThan(40);
+  });
+});
