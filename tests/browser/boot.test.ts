@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { useBrowser } from './harness';
+import { PAST_FIRST_RUN, restartWithSettings, useBrowser } from './harness';
 
 const { open } = useBrowser();
-
-async function storeSettings(page: Page, settings: Record<string, [string, unknown]>): Promise<void> {
-  await page.waitForFunction(() => 'niboraTest' in window);
-  await page.evaluate(async (text) => {
-    const hooks = (window as unknown as { niboraTest: { files: () => { write(p: string, t: string): Promise<void> } } })
-      .niboraTest;
-    await hooks.files().write('/documents/settings.json', text);
-  }, JSON.stringify(settings));
-  await page.reload();
-}
 
 describe('start-up', () => {
   it('keeps the launch screen over the first screen, then removes it', async () => {
@@ -30,15 +19,19 @@ describe('start-up', () => {
     ['another language', 'fr_FR', 'NIBORA'],
   ])('takes its title from the stored language (%s)', async (_, language, title) => {
     const { page } = await open();
-    if (language !== null) await storeSettings(page, { app_language: ['string', language] });
+    if (language !== null) await restartWithSettings(page, { app_language: ['string', language] });
     await page.waitForSelector('#root ion-app');
     expect(await page.title()).toBe(title);
   });
 
   it('opens the home screen at once when consent and introduction are done', async () => {
     const { page } = await open();
-    await storeSettings(page, { agree_private: ['bool', true], guide: ['bool', true] });
+    await restartWithSettings(page, PAST_FIRST_RUN);
     await page.getByTestId('home-page').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { niboraTest: { Nav: { currentRoute: string } } }).niboraTest.Nav.currentRoute)).toBe('/');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { niboraTest: { Nav: { currentRoute: string } } }).niboraTest.Nav.currentRoute,
+      ),
+    ).toBe('/');
   });
 });

@@ -11,7 +11,31 @@ export interface AppSession {
  * Connects the calling test file to the shared Chromium. Each `open` is a fresh profile (new storage)
  * with a phone viewport; contexts are closed after each test.
  */
-export function useBrowser(): { open: (opts?: { path?: string; locale?: string }) => Promise<AppSession> } {
+/** Writes the settings file of the running app (key -> [kind, value]) and restarts the app on it. */
+export async function restartWithSettings(page: Page, settings: Record<string, [string, unknown]>): Promise<void> {
+  await page.waitForFunction(() => 'niboraTest' in window);
+  await page.evaluate(async (text) => {
+    const hooks = (window as unknown as { niboraTest: { files: () => { write(p: string, t: string): Promise<void> } } })
+      .niboraTest;
+    await hooks.files().write('/documents/settings.json', text);
+  }, JSON.stringify(settings));
+  await page.reload();
+}
+
+/** Settings of a user past the consent and the introduction: the app opens on the home screen. */
+export const PAST_FIRST_RUN: Record<string, [string, unknown]> = {
+  agree_private: ['bool', true],
+  guide: ['bool', true],
+};
+
+interface OpenOptions {
+  path?: string;
+  locale?: string;
+  /** Start on the home screen, past the first-run screens, with these settings besides. */
+  home?: boolean | Record<string, [string, unknown]>;
+}
+
+export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession> } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -35,6 +59,11 @@ export function useBrowser(): { open: (opts?: { path?: string; locale?: string }
       const page = await context.newPage();
       const url = new URL(opts.path ?? '/', inject('appUrl')).toString();
       await page.goto(url);
+      if (opts.home) {
+        await restartWithSettings(page, { ...PAST_FIRST_RUN, ...(opts.home === true ? {} : opts.home) });
+        await page.getByTestId('home-page').waitFor();
+        await page.waitForSelector('#splash', { state: 'detached' });
+      }
       return { context, page, url };
     },
   };

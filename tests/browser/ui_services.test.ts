@@ -32,10 +32,7 @@ declare global {
 const { open } = useBrowser();
 
 async function app(): Promise<Page> {
-  const { page } = await open();
-  await page.waitForFunction(() => window.niboraTest !== undefined && !document.getElementById('splash'), null, {
-    timeout: 10_000,
-  });
+  const { page } = await open({ home: true });
   return page;
 }
 
