@@ -127,6 +127,8 @@ export class HandWritingLogic extends Logic {
   private readonly _workers: Disposer[] = [];
   private _stripTimer: TimerHandle | null = null;
 
+  /** The last pen dot drawn but not yet announced as `lastDot`. */
+  private _lastDrawn: DotEntity | null = null;
   /** A sub-path is open on this page: a down was drawn and no up since. */
   private _strokeOpen = false;
   /** Loads of the page in flight, newest last; only the newest one lands. */
@@ -265,12 +267,8 @@ export class HandWritingLogic extends Logic {
     s.cacheImage = null;
     this._rasterOf = null;
     this._strokeOpen = false;
-    const stored = new Set<number>();
-    for (const dot of dots) {
-      this.handleDot(dot, false);
-      if (dot.id !== 0) stored.add(dot.id);
-    }
-    this._drawUnstored(stored);
+    this._drawStored(dots);
+    this._drawUnstored(dots);
     this.generateImage();
     this._snapshotImage({ delay: false });
   }
@@ -279,15 +277,19 @@ export class HandWritingLogic extends Logic {
    * After a load: the pen's stroke in progress, the dots that arrived meanwhile and a running eraser stroke
    * of this page are not (all) in the store yet; each is drawn once, in order.
    */
-  private _drawUnstored(stored: ReadonlySet<number>): void {
+  private _drawUnstored(loaded: readonly DotEntity[]): void {
     const s = this.state;
     const seen = new Set<DotEntity>();
     const onPage = (d: DotEntity) => d.bookId === s.bookId.value && d.pageId === s.pageId.value;
-    const pending = [...this._held, ...this._pen.strokeDots.value].filter((d) => {
-      if (seen.has(d) || !onPage(d) || (d.id !== 0 && stored.has(d.id))) return false;
+    let pending = [...this._held, ...this._pen.strokeDots.value].filter((d) => {
+      if (seen.has(d) || !onPage(d)) return false;
       seen.add(d);
       return true;
     });
+    if (pending.some((d) => d.id !== 0)) {
+      const stored = new Set(loaded.map((d) => d.id));
+      pending = pending.filter((d) => d.id === 0 || !stored.has(d.id));
+    }
     this._held = [];
     this._lastSeen = this._pen.strokeDots.value.at(-1) ?? null;
     for (const dot of pending) this.handleDot(dot, true);
@@ -307,41 +309,56 @@ export class HandWritingLogic extends Logic {
    * with no stroke open on this page) is drawn as if its first dot were one.
    */
   handleDot(dot: DotEntity, live: boolean): void {
+    this._draw(dot, live, this._scale);
+    this._settleLastDot();
+  }
+
+  /** Draws stored dots in order; observers hear of the last dot once, not at each of thousands. */
+  private _drawStored(dots: readonly DotEntity[]): void {
+    const scale = this._scale;
+    for (const dot of dots) this._draw(dot, false, scale);
+    this._settleLastDot();
+  }
+
+  private _settleLastDot(): void {
+    if (this._lastDrawn === null) return;
+    this.state.lastDot.value = this._lastDrawn;
+    this._lastDrawn = null;
+  }
+
+  private _draw(dot: DotEntity, live: boolean, scale: PageScale): void {
     const s = this.state;
     const given = dot.type ?? -1;
     const penMode = this._pen.penMode.value === 0;
     let type = given;
     if (given === PEN_MOVE || given === PEN_UP) {
-      if ((penMode && s.lastDot.value.type === PEN_UP) || !this._strokeOpen) type = PEN_DOWN;
+      const lastType = (this._lastDrawn ?? s.lastDot.value).type;
+      if ((penMode && lastType === PEN_UP) || !this._strokeOpen) type = PEN_DOWN;
     }
-    if (penMode) s.lastDot.value = sameDot(dot, type);
-    const scale = this._scale;
-    const point = displayPoint(
-      pageToDisplayX(scale, pageUnits(dot.ab_x ?? 0)),
-      pageToDisplayY(scale, pageUnits(dot.ab_y ?? 0)),
-    );
+    if (penMode) this._lastDrawn = sameDot(dot, type);
+    const x = pageToDisplayX(scale, pageUnits(dot.ab_x ?? 0));
+    const y = pageToDisplayY(scale, pageUnits(dot.ab_y ?? 0));
     const color = (dot.color ?? 0) >>> 0;
     const width = dot.width ?? 0;
     const mode = dot.mode;
     switch (type) {
       case PEN_DOWN: {
-        if (live) s.increasePoints.add(new PenLineStyle(color, width, [point], mode));
-        const last = s.penStyles.at(s.penStyles.length - 1);
-        let run = last;
+        if (live) s.increasePoints.add(new PenLineStyle(color, width, [displayPoint(x, y)], mode));
+        let run = s.penStyles.at(s.penStyles.length - 1);
         if (!run?.path || needsNewRun(run, color, width, mode)) {
           run = new PenStyle(color, width, new Path2D(), mode);
           s.penStyles.add(run);
         }
         const path = run.path as Path2D;
         s.currentPath.value = path;
-        path.moveTo(point.x, point.y);
+        path.moveTo(x, y);
         this._strokeOpen = true;
         break;
       }
       case PEN_MOVE:
       case PEN_UP: {
-        if (live && s.increasePoints.length > 0) s.increasePoints.at(s.increasePoints.length - 1)?.points.push(point);
-        s.currentPath.value.lineTo(point.x, point.y);
+        if (live && s.increasePoints.length > 0) s.increasePoints.at(s.increasePoints.length - 1)?.points.push(displayPoint(x, y));
+        s.currentPath.value.lineTo(x, y);
         if (live) s.currentPath.refresh();
         if (type === PEN_UP) this._strokeOpen = false;
         break;

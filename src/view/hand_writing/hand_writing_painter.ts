@@ -42,6 +42,11 @@ export class HandWritingPainter {
   increasePoints: readonly LiveLine[] | null;
   rotatePenWidthRate: number;
   showImage: boolean;
+  /**
+   * The target is a cleared surface of its own that holds nothing but this ink: it then serves as the
+   * layer itself, and the paint saves drawing a second one.
+   */
+  inkOnlyTarget = false;
 
   private readonly _eraserPaint = new Paint('destination-out', false, 'low');
   private readonly _cursorPaint = new Paint('source-over', false, null);
@@ -63,6 +68,10 @@ export class HandWritingPainter {
   }
 
   paint(canvas: InkContext, size: DisplaySize): void {
+    if (this.inkOnlyTarget && this.showImage) {
+      this._paintLive(canvas, size);
+      return;
+    }
     const layer = this._openLayer(canvas, size);
     if (this.showImage) this._paintLive(layer, size);
     else {

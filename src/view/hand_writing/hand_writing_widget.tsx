@@ -35,6 +35,7 @@ function InkCanvas({ logic }: { logic: HandWritingLogic }) {
     const s = logic.state;
     const pen = penService();
     const painter = new HandWritingPainter(s.penStyles.value, s.bookId.value, { showImage: true });
+    painter.inkOnlyTarget = true;
     let frame: number | null = null;
     const paint = (time: number) => {
       frame = null;
