@@ -1,10 +1,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { DotEntity } from '../../src/dao/dot_entity';
 import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { Get } from '../../src/framework/get';
 import type { Nav, PageClass } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { files } from '../../src/platform/files';
+import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
@@ -12,6 +14,8 @@ import { useBrowser } from './harness';
 
 interface CanvasHooks {
   Get: typeof Get;
+  bookService: typeof bookService;
+  DotEntity: typeof DotEntity;
   Nav: typeof Nav;
   files: typeof files;
   penService: typeof penService;
@@ -31,8 +35,8 @@ const PAGE = 7;
 /** The stroke: left to right along y = 70, from x = 20 to 60 (page units). */
 const STROKE_Y = 70;
 
-/** Opens the app, connects the simulated pen and opens the pen-note editor on notebook 3 page 7. */
-async function editor(): Promise<Page> {
+/** Opens the app, connects the simulated pen and opens the pen-note editor on a page (notebook 3 page 7). */
+async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as number[] } = {}): Promise<Page> {
   const { page } = await open();
   await page.waitForFunction(
     () => {
@@ -56,14 +60,22 @@ async function editor(): Promise<Page> {
   });
   await page.waitForFunction(() => (window as unknown as CanvasWindow).niboraTest.penService().isConnected.value);
   await page.evaluate(
-    ([bookId, pageNo]) => {
+    async ([bookId, pageNo, written]) => {
       const t = (window as unknown as CanvasWindow).niboraTest;
+      for (const pageId of written) {
+        const dots = [0, 1, 2].map((type) => {
+          const d = new t.DotEntity();
+          Object.assign(d, { type, ab_x: 10 + type, ab_y: 10, color: 0xff000000, width: 1, mode: 0, bookId, pageId });
+          return d;
+        });
+        await t.bookService().saveDotsToNoteFile(dots, bookId, pageId, new Date());
+      }
       const note = new t.NoteFileEntity();
       note.pageNo = pageNo;
       note.name = 'canvas test';
       void t.Nav.to(t.EditPenNotePage, { noteFile: note, bookId });
     },
-    [BOOK, PAGE],
+    [bookId, pageNo, writtenPages] as const,
   );
   await page.getByTestId('ink-canvas').waitFor();
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -315,5 +327,56 @@ describe('the page canvas', () => {
     expect(shot?.height ?? 0).toBeGreaterThan(shot?.width ?? 0);
     expect(shot?.onStroke ?? 0).toBeGreaterThan(120);
     expect(shot?.offStroke ?? 255).toBeLessThan(40);
+  });
+
+  it('refits the page 400 ms after the screen turns to landscape', async () => {
+    const page = await editor();
+    const before = (await page.getByTestId('page-area').boundingBox())?.height ?? 0;
+    await page.setViewportSize({ width: 812, height: 375 });
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return t.Get.find(t.HandWritingLogic).state.orientationTick.value === 1;
+    });
+    await page.waitForTimeout(600);
+    const area = await page.getByTestId('page-area').boundingBox();
+    const viewer = await page.getByTestId('page-viewer').boundingBox();
+    expect(before).toBeGreaterThan(500);
+    // Fitted to the height of the landscape area, less the margin of 64.
+    expect(area?.height ?? 0).toBeCloseTo((viewer?.height ?? 0) - 64, 0);
+    expect((area?.width ?? 0) / (area?.height ?? 1)).toBeCloseTo(1063 / 1678, 2);
+  });
+
+  it.each([
+    ['model 5: a grey-bordered box instead of a page image, with its label', 5, 'DIV', true],
+    ['the desk calendar: its page image and no label', 19, 'IMG', false],
+  ] as const)('%s', async (_name, bookId, imageTag, label) => {
+    const page = await editor({ bookId, pageNo: 2 });
+    const image = page.getByTestId('page-image');
+    expect(await image.evaluate((e) => e.tagName)).toBe(imageTag);
+    if (imageTag === 'DIV') expect(await image.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(158, 158, 158)');
+    expect(await page.getByTestId('page-label').count()).toBe(label ? 1 : 0);
+    await page.getByTestId('rotate').click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('page-label').count()).toBe(label ? 1 : 0);
+  });
+
+  it('lists the written pages in the strip with the shown page third, and steps with ">>"', async () => {
+    const page = await editor({ pageNo: 4, writtenPages: [0, 1, 2, 3, 4, 5, 6] });
+    const buttons = page.getByTestId('strip-page');
+    await expect.poll(() => buttons.count(), { timeout: 5000 }).toBe(7);
+    const list = page.getByTestId('strip-list');
+    expect((await list.boundingBox())?.width ?? 0).toBeCloseTo(375 / 1.5, 0);
+    await expect.poll(() => list.evaluate((e) => e.scrollLeft), { timeout: 5000 }).toBeCloseTo(2 * (375 / 1.5 / 5), 0);
+    const current = page.locator('[data-testid="strip-page"][data-current="true"]');
+    expect(await current.textContent()).toBe('5');
+    const listLeft = (await list.boundingBox())?.x ?? 0;
+    const third = ((await current.boundingBox())?.x ?? 0) - listLeft;
+    expect(Math.floor(third / (375 / 1.5 / 5))).toBe(2);
+    await page.getByTestId('strip-next').click();
+    await expect.poll(() => current.textContent()).toBe('6');
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return t.Get.find(t.HandWritingLogic).state.pageId.value === 5;
+    });
   });
 });

@@ -226,7 +226,6 @@ export function HandWritingWidget() {
   const direction = useRx(s.rotateDirection);
   const matrix = useRx(logic.transformController);
   const bookId = useRx(s.bookId);
-  useRx(s.pageHeight);
   const [gestures] = useState(() => {
     const target: EraserTarget = {
       transformController: logic.transformController,
@@ -269,18 +268,14 @@ export function HandWritingWidget() {
     return () => observer.disconnect();
   }, [logic, direction, bookId]);
 
-  // Screen orientation and app lifecycle, from the start of the view until it goes.
+  // Screen orientation and app lifecycle, from the start of the view until it goes. A browser sends no
+  // metrics change of its own at start, so every one is compared: skipping the first would miss a real turn.
   useEffect(() => {
-    let isFirstMetrics = true;
     let current: Orientation | null = null;
     const first = timers().requestFrame(() => {
       current = orientationNow();
     });
     const onMetrics = () => {
-      if (isFirstMetrics) {
-        isFirstMetrics = false;
-        return;
-      }
       timers().requestFrame(() => {
         const now = orientationNow();
         if (current !== null && now !== current) {

@@ -27,17 +27,19 @@ export class RecordingPath2D {
   }
 }
 
-/** A stroke as the recording context saw it. */
+/** A stroke as the recording context saw it: of a path object, or of what was traced since `beginPath`. */
 export interface RecordedStroke {
   readonly blend: string;
   readonly color: string;
   readonly width: number;
   readonly path: RecordingPath2D | null;
+  readonly traced: readonly (PathOp | readonly ['A', number, number, number])[];
 }
 
-/** A raster made by the recording surfaces: its size and every stroke drawn into it, in order. */
+/** A raster made by the recording surfaces: its size and every stroke and image drawn into it, in order. */
 export class RecordedImage {
   readonly strokes: RecordedStroke[] = [];
+  readonly images: { image: unknown; to: number[] }[] = [];
   constructor(
     readonly width: number,
     readonly height: number,
@@ -48,6 +50,7 @@ export class RecordedImage {
 let serial = 0;
 
 function recordingContext(image: RecordedImage): InkContext {
+  let traced: RecordedStroke['traced'][number][] = [];
   const ctx = {
     globalCompositeOperation: 'source-over',
     globalAlpha: 1,
@@ -65,18 +68,29 @@ function recordingContext(image: RecordedImage): InkContext {
     },
     setTransform() {},
     getTransform: () => ({ a: ctx.scaleX, b: 0, c: 0, d: ctx.scaleX }),
-    beginPath() {},
-    moveTo() {},
-    lineTo() {},
-    arc() {},
+    beginPath() {
+      traced = [];
+    },
+    moveTo(x: number, y: number) {
+      traced.push(['M', x, y]);
+    },
+    lineTo(x: number, y: number) {
+      traced.push(['L', x, y]);
+    },
+    arc(x: number, y: number, r: number) {
+      traced.push(['A', x, y, r]);
+    },
     clearRect() {},
-    drawImage() {},
+    drawImage(source: unknown, ...rest: number[]) {
+      image.images.push({ image: source, to: rest.slice(-4) });
+    },
     stroke(path?: RecordingPath2D) {
       image.strokes.push({
         blend: String(ctx.globalCompositeOperation),
         color: String(ctx.strokeStyle),
         width: ctx.lineWidth,
         path: path ?? null,
+        traced: path ? [] : [...traced],
       });
     },
   };
