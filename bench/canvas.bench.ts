@@ -17,7 +17,7 @@ interface CanvasHooks {
   DotEntity: typeof DotEntity;
   NoteFileEntity: typeof NoteFileEntity;
   HandWritingLogic: typeof HandWritingLogic;
-  EditPenNotePage: PageClass;
+  screens: Readonly<Record<string, PageClass>>;
 }
 
 type BenchWindow = Window & { niboraTest: CanvasHooks; niboraSimulator: NiboraSimulator };
@@ -50,7 +50,7 @@ async function openEditor(page: Page, bookId: number, pageId: number): Promise<v
       const t = (window as unknown as BenchWindow).niboraTest;
       const note = new t.NoteFileEntity();
       note.pageNo = pageNo;
-      void t.Nav.to(t.EditPenNotePage, { noteFile: note, bookId });
+      void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId });
     },
     [bookId, pageId],
   );

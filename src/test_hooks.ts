@@ -13,9 +13,9 @@ import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
 import { Toast } from './util/toast';
 import { SnapshotUtil } from './util/snapshot_util';
+import { ImportNoteUtil } from './util/import_note_util';
 import { NoteFileEntity } from './dao/note_file_entity';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
-import { EditPenNotePage } from './pages/edit_pen_note/edit_pen_note_view';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
 
 /**
@@ -38,9 +38,9 @@ export const testHooks: Record<string, unknown> = {
   database,
   DotEntity,
   SnapshotUtil,
+  ImportNoteUtil,
   NoteFileEntity,
   HandWritingLogic,
-  EditPenNotePage,
   NotePageIndicatorLogic,
 };
 

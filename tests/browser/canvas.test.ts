@@ -8,6 +8,7 @@ import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_s
 import type { files } from '../../src/platform/files';
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
+import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
 import { useBrowser } from './harness';
@@ -20,9 +21,10 @@ interface CanvasHooks {
   files: typeof files;
   penService: typeof penService;
   SnapshotUtil: typeof SnapshotUtil;
+  ImportNoteUtil: typeof ImportNoteUtil;
   NoteFileEntity: typeof NoteFileEntity;
   HandWritingLogic: typeof HandWritingLogic;
-  EditPenNotePage: PageClass;
+  screens: Readonly<Record<string, PageClass>>;
 }
 
 type CanvasWindow = Window & { niboraTest: CanvasHooks; niboraSimulator: NiboraSimulator };
@@ -73,7 +75,7 @@ async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as numbe
       const note = new t.NoteFileEntity();
       note.pageNo = pageNo;
       note.name = 'canvas test';
-      void t.Nav.to(t.EditPenNotePage, { noteFile: note, bookId });
+      void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId });
     },
     [bookId, pageNo, writtenPages] as const,
   );
@@ -378,5 +380,49 @@ describe('the page canvas', () => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       return t.Get.find(t.HandWritingLogic).state.pageId.value === 5;
     });
+  });
+
+  it('the snapshot renderer redraws stored pages into snapshot files, with the ink where it was written', async () => {
+    const { page } = await open();
+    await page.waitForFunction(() => {
+      try {
+        return (window as unknown as CanvasWindow).niboraTest.bookService() !== undefined;
+      } catch {
+        return false;
+      }
+    });
+    const result = await page.evaluate(async (y) => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const dots = Array.from({ length: 41 }, (_, i) => {
+        const d = new t.DotEntity();
+        Object.assign(d, { type: i === 0 ? 0 : i === 40 ? 2 : 1, ab_x: 20 + i, ab_y: y, color: 0xff000000, width: 2, mode: 0, bookId: 3, pageId: 11 });
+        return d;
+      });
+      await t.bookService().saveDotsToNoteFile(dots, 3, 11, new Date());
+      const renderer = new t.ImportNoteUtil();
+      await renderer._resolve();
+      const count = await renderer.ready();
+      const bytes = await t.files().read(t.SnapshotUtil.snapshotPath(3, 11));
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      g.drawImage(bitmap, 0, 0);
+      const ratio = devicePixelRatio;
+      const alpha = (px: number, py: number) =>
+        g.getImageData(Math.round(((px * renderer.canvasSize.width) / 88.85) * ratio), Math.round(((py * renderer.canvasHeight) / 140.05) * ratio), 1, 1).data[3];
+      return {
+        count,
+        size: [bitmap.width, bitmap.height],
+        expected: [Math.trunc(renderer.canvasSize.width * ratio), Math.trunc(renderer.canvasHeight * ratio)],
+        on: alpha(40, y),
+        off: alpha(40, y + 10),
+        thumbnail: await t.files().exists(t.SnapshotUtil.thumbnailPath(3, 11)),
+      };
+    }, STROKE_Y);
+    expect(result.count).toBeGreaterThan(0);
+    expect(result.size).toEqual(result.expected);
+    expect(result.on).toBeGreaterThan(200);
+    expect(result.off).toBe(0);
+    expect(result.thumbnail).toBe(true);
   });
 });

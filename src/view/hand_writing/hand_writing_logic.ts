@@ -81,7 +81,8 @@ const ROTATE_GUARD_MS = 600;
 const SNAPSHOT_DELAY_MS = 2000;
 const ERASER_DOT_GAP_MS = 50;
 
-function sameDot(a: DotEntity, type: number): DotEntity {
+/** The dot as drawn: itself, or a copy with the type it was drawn as; the dot itself is never changed. */
+function withType(a: DotEntity, type: number): DotEntity {
   if (a.type === type) return a;
   const copy = new DotEntity();
   copy.id = a.id;
@@ -335,7 +336,7 @@ export class HandWritingLogic extends Logic {
       const lastType = (this._lastDrawn ?? s.lastDot.value).type;
       if ((penMode && lastType === PEN_UP) || !this._strokeOpen) type = PEN_DOWN;
     }
-    if (penMode) this._lastDrawn = sameDot(dot, type);
+    if (penMode) this._lastDrawn = withType(dot, type);
     const x = pageToDisplayX(scale, pageUnits(dot.ab_x ?? 0));
     const y = pageToDisplayY(scale, pageUnits(dot.ab_y ?? 0));
     const color = (dot.color ?? 0) >>> 0;
@@ -415,7 +416,6 @@ export class HandWritingLogic extends Logic {
       this._rasterOf = null;
       s.bookId.publish(last.bookId ?? 0);
       s.pageId.publish(last.pageId ?? 0);
-      s.isFirstLoad = false;
       void this.reloadPage({ resize: notebookChange });
       return;
     }
@@ -423,7 +423,6 @@ export class HandWritingLogic extends Logic {
       this._held.push(...fresh);
       return;
     }
-    s.isFirstLoad = false;
     for (const dot of fresh) this.handleDot(dot, true);
     if (last.type === PEN_UP) {
       this.generateImage();

@@ -43,7 +43,6 @@ export class HandWritingState {
   readonly redoDots = new RxList<DotEntity[]>();
   /** The app is in the foreground; snapshots are written only then. */
   isForeground = true;
-  isFirstLoad = true;
   /** Pen-width multiplier after a quarter turn on a phone. */
   rotatePenWidthRate = 1;
 
