@@ -132,7 +132,7 @@ export class HandWritingLogic extends Logic {
   private _lastDrawn: DotEntity | null = null;
   /** A sub-path is open on this page: a down was drawn and no up since. */
   private _strokeOpen = false;
-  /** Loads of the page in flight, newest last; only the newest one lands. */
+  /** Counts the loads of the page begun; only the newest one lands. */
   private _loadGeneration = 0;
   private _loading = false;
   /** The pen dots delivered while a load was running; drawn once it lands, unless it held them. */
