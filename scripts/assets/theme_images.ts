@@ -350,10 +350,6 @@ function noteTexture(bg: NoteBackground, w: number, h: number): string {
   return '';
 }
 
-function noteBackground(bg: NoteBackground, w: number, h: number): string {
-  return svgDoc(w, h, `<rect width="${w}" height="${h}" fill="${bg.color}"/>${noteTexture(bg, w, h)}`, 'none');
-}
-
 function swatch(bg: NoteBackground, border: string | null): string {
   const s = 144;
   const inner =
@@ -546,9 +542,6 @@ export async function make(ctx: AssetContext): Promise<void> {
 
   for (const bg of NOTE_BACKGROUNDS) {
     await ctx.writeRaster(`images/bg_${bg.key}.webp`, swatch(bg, null), 144, 144, 'image/webp', 0.8);
-    const [w, h] = [720, 1080];
-    const file = bg.key === 'white' ? 'images/bg_note_white.jpg' : `images/bg_note_${bg.key}.webp`;
-    await ctx.writeRaster(file, noteBackground(bg, w, h), w, h, bg.key === 'white' ? 'image/jpeg' : 'image/webp', 0.75);
   }
 
   const covers = new Map(NiboraBook.values.map((b) => [b.coverImage, b]));
