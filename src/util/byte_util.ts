@@ -14,8 +14,17 @@ for (let i = 0; i < 6; i++) {
   HEX_DIGIT[97 + i] = 10 + i;
 }
 
-function hexDigit(code: number): number {
-  return code < 128 ? HEX_DIGIT[code] : -1;
+/** Marks a pair of ASCII characters that is not two hex digits; no signed byte has this value. */
+const NOT_HEX = 0x100;
+
+/** The signed byte of every pair of ASCII characters, indexed by (first << 7) | second: one look-up a byte. */
+const HEX_PAIR = new Int16Array(1 << 14).fill(NOT_HEX);
+for (let hi = 0; hi < 128; hi++) {
+  for (let lo = 0; lo < 128; lo++) {
+    if (HEX_DIGIT[hi] < 0 || HEX_DIGIT[lo] < 0) continue;
+    const v = (HEX_DIGIT[hi] << 4) | HEX_DIGIT[lo];
+    HEX_PAIR[(hi << 7) | lo] = v >= 128 ? v - 256 : v;
+  }
 }
 
 export class ByteUtil {
@@ -25,17 +34,22 @@ export class ByteUtil {
    */
   static hexStringToSignedList(text: string): number[] {
     const s = text.trim();
-    const out = new Array<number>((s.length + 1) >> 1);
-    for (let i = 0, k = 0; i < s.length; i += 2, k++) {
-      const hi = hexDigit(s.charCodeAt(i));
-      if (hi < 0) throw new HexFormatError(text);
-      let v = hi;
-      if (i + 1 < s.length) {
-        const lo = hexDigit(s.charCodeAt(i + 1));
-        if (lo < 0) throw new HexFormatError(text);
-        v = (hi << 4) | lo;
-      }
-      out[k] = v >= 128 ? v - 256 : v;
+    const n = s.length;
+    const out = new Array<number>((n + 1) >> 1);
+    let i = 0;
+    let k = 0;
+    for (; i + 1 < n; i += 2, k++) {
+      const hi = s.charCodeAt(i);
+      const lo = s.charCodeAt(i + 1);
+      const v = (hi | lo) < 128 ? HEX_PAIR[(hi << 7) | lo] : NOT_HEX;
+      if (v === NOT_HEX) throw new HexFormatError(text);
+      out[k] = v;
+    }
+    if (i < n) {
+      const c = s.charCodeAt(i);
+      const v = c < 128 ? HEX_DIGIT[c] : -1;
+      if (v < 0) throw new HexFormatError(text);
+      out[k] = v;
     }
     return out;
   }

@@ -1,6 +1,12 @@
 import { Dot, DotType, PEN_TIME_BASE } from './dot';
 import { frameData } from './system';
 
+// Imported bindings are read once here: the development module loader turns every read into a getter call,
+// which keeps the per-dot code from being inlined.
+const { PEN_DOWN, PEN_MOVE, PEN_UP } = DotType;
+const DotCtor = Dot;
+const TIME_BASE = PEN_TIME_BASE;
+
 /** Receives every dot that leaves the chain, with the online flag of the packet that brought it. */
 export type DotReceiver = (dot: Dot, online: boolean) => void;
 
@@ -14,6 +20,11 @@ const SURPLUS_WINDOW = 3;
 const OUTLIER_WINDOW = 5;
 const SMOOTH_WINDOW = 6;
 
+/** Appends by index: a push call stops being inlined once a window array has changed its element kind. */
+function append(list: Dot[], d: Dot): void {
+  list[list.length] = d;
+}
+
 /** Removes one element without the garbage a splice leaves behind. */
 function removeAt(list: Dot[], index: number): void {
   for (let i = index; i + 1 < list.length; i++) list[i] = list[i + 1];
@@ -26,12 +37,12 @@ function empty(list: Dot[]): void {
 }
 
 function becomeUp(d: Dot): void {
-  d.type = DotType.PEN_UP;
+  d.type = PEN_UP;
   d.force = 0;
 }
 
 function becomeDown(d: Dot): void {
-  d.type = DotType.PEN_DOWN;
+  d.type = PEN_DOWN;
 }
 
 /** The value the outlier test compares: the mean of both coordinates, from the integer and hundredth fields. */
@@ -124,7 +135,7 @@ export class PenDotUtil {
     // Multiplying keeps the 32-bit seconds unsigned; a shift by 24 would turn a top byte >= 0x80 negative.
     const seconds = c15 * 0x1000000 + ((c14 << 16) | (c13 << 8) | c12);
 
-    const dot = new Dot({
+    const dot = new DotCtor({
       SectionID: section,
       OwnerID: owner,
       BookID: book,
@@ -136,8 +147,8 @@ export class PenDotUtil {
       angle: ((c8 & 7) << 6) | ((c9 >> 2) & 0x3f),
       force: ((c9 & 3) << 8) | c10,
       Counter: c11,
-      timelong: seconds * 1000 + PEN_TIME_BASE,
-      type: DotType.PEN_DOWN,
+      timelong: seconds * 1000 + TIME_BASE,
+      type: PEN_DOWN,
     });
     dot.fr = section === 3 ? 0 : c12;
 
@@ -166,21 +177,21 @@ export class PenDotUtil {
     const downX = down.x ?? 0;
     const downY = down.y ?? 0;
     let force = ((m7 & 3) << 8) | m8;
-    let type = DotType.PEN_MOVE;
+    let type = PEN_MOVE;
     if (force === 0) {
       this.zeroForceCount++;
       if (this.zeroForceCount === 3) {
-        type = DotType.PEN_UP;
+        type = PEN_UP;
         this.isPenDown = false;
         this.zeroForceCount = 0;
       } else {
         force = Math.trunc(this.lastForce / 2);
       }
     }
-    down.timelong = (down.timelong ?? PEN_TIME_BASE) + m1;
+    down.timelong = (down.timelong ?? TIME_BASE) + m1;
 
     // Assigned field by field: this runs for nearly every packet, and an options object per dot shows.
-    const dot = new Dot();
+    const dot = new DotCtor();
     dot.SectionID = down.SectionID;
     dot.OwnerID = down.OwnerID;
     dot.BookID = down.BookID;
@@ -208,7 +219,7 @@ export class PenDotUtil {
   }
 
   copyDot(dot: Dot): Dot {
-    const d = new Dot({
+    const d = new DotCtor({
       BookID: dot.BookID,
       Counter: dot.Counter,
       OwnerID: dot.OwnerID,
@@ -231,12 +242,12 @@ export class PenDotUtil {
   // Stage 1: hold one dot back, so a stroke that lost its pen-up can still be closed by the next pen-down.
   sendMyLastDot(dot: Dot, online: boolean): void {
     dot.online = online;
-    if (dot.type === DotType.PEN_DOWN) {
+    if (dot.type === PEN_DOWN) {
       if (!this.heldDot) {
         this.heldDot = dot;
         return;
       }
-      if (this.heldDot.type !== DotType.PEN_UP) becomeUp(this.heldDot);
+      if (this.heldDot.type !== PEN_UP) becomeUp(this.heldDot);
     }
     const held = this.heldDot;
     if (held) {
@@ -244,7 +255,7 @@ export class PenDotUtil {
       this.srcDot(held, held.online);
     }
     this.heldDot = dot;
-    if (dot.type === DotType.PEN_UP) {
+    if (dot.type === PEN_UP) {
       this.srcDot(dot, online);
       this.heldDot = null;
     }
@@ -260,8 +271,8 @@ export class PenDotUtil {
       }
     }
     dot.online = online;
-    w.push(dot);
-    if (dot.type === DotType.PEN_UP) {
+    append(w, dot);
+    if (dot.type === PEN_UP) {
       if (w.length >= SURPLUS_WINDOW) this.SetRemoveSurplus(online);
       // The outlier stage never reaches back into this window, so it can be walked and then emptied.
       for (let i = 0; i < w.length; i++) this.SetInvalidDot(w[i], w[i].online);
@@ -287,7 +298,7 @@ export class PenDotUtil {
     const my = (Math.abs(y0 - y1) + Math.abs(y1 - y2)) / 2;
 
     if (
-      p0.type === DotType.PEN_DOWN &&
+      p0.type === PEN_DOWN &&
       ((Math.abs(mx - Math.abs(x1 - x2)) > 1.2 && 2 * Math.abs(y2 - y1) > Math.abs(y0 - y1)) ||
         (Math.abs(my - Math.abs(y1 - y2)) > 1.2 && 2 * Math.abs(x2 - x1) > Math.abs(x0 - x1)))
     ) {
@@ -296,27 +307,27 @@ export class PenDotUtil {
       return;
     }
     if (
-      p2.type === DotType.PEN_UP &&
+      p2.type === PEN_UP &&
       ((Math.abs(mx - Math.abs(x0 - x1)) > 1.2 && 2 * Math.abs(y0 - y1) > Math.abs(y2 - y1)) ||
         (Math.abs(my - Math.abs(y0 - y1)) > 1.2 && 2 * Math.abs(x0 - x1) > Math.abs(x2 - x1)))
     ) {
       becomeUp(p1);
       return;
     }
-    if (p0.type === DotType.PEN_MOVE && p1.type === DotType.PEN_MOVE) {
-      if (p2.type === DotType.PEN_MOVE) {
+    if (p0.type === PEN_MOVE && p1.type === PEN_MOVE) {
+      if (p2.type === PEN_MOVE) {
         const spikeX = Math.abs(x2 - x0) < 1.2 && Math.abs(x1 - x0) > 3.6 && Math.abs(x1 - x2) > 3.6;
         const spikeY = Math.abs(y2 - y0) < 1.2 && Math.abs(y1 - y0) > 3.6 && Math.abs(y1 - y2) > 3.6;
         if (spikeX || spikeY) {
           removeAt(w, 1);
           return;
         }
-      } else if (p2.type === DotType.PEN_UP && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
+      } else if (p2.type === PEN_UP && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
         becomeUp(p1);
         return;
       }
     }
-    if (p2.type === DotType.PEN_UP && !(turnDegrees(x1 - x0, y1 - y0, x2 - x1, y2 - y1) <= MAX_TURN_DEGREES)) {
+    if (p2.type === PEN_UP && !(turnDegrees(x1 - x0, y1 - y0, x2 - x1, y2 - y1) <= MAX_TURN_DEGREES)) {
       becomeUp(p1);
       return;
     }
@@ -335,14 +346,14 @@ export class PenDotUtil {
   SetInvalidDot(dot: Dot, online: boolean): void {
     const w = this.invalidDots;
     dot.online = online;
-    w.push(dot);
-    if (dot.type === DotType.PEN_UP) {
+    append(w, dot);
+    if (dot.type === PEN_UP) {
       this.checkup(online);
       empty(w);
       return;
     }
     if (w.length < OUTLIER_WINDOW) return;
-    if (w[0].type === DotType.PEN_DOWN) this.checkdown(online);
+    if (w[0].type === PEN_DOWN) this.checkdown(online);
     else this.checksecond(online);
   }
 
@@ -350,7 +361,7 @@ export class PenDotUtil {
     const w = this.invalidDots;
     for (let i = 0; i < w.length; i++) {
       if (!this.thanFunc(i)) continue;
-      if (w[i].type === DotType.PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
+      if (w[i].type === PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
       removeAt(w, i);
       return;
     }
@@ -370,18 +381,18 @@ export class PenDotUtil {
 
   checkup(_online: boolean): void {
     const w = this.invalidDots;
-    if (w[0].type === DotType.PEN_DOWN) {
+    if (w[0].type === PEN_DOWN) {
       // The window stays whole during the loop: an outlier still counts in the later means.
       for (let i = 0; i < w.length; i++) {
         const d = w[i];
         if (!this.thanFunc(i)) {
           this.SetlinearSmooth3Dot(d, d.online);
-        } else if (d.type === DotType.PEN_UP) {
+        } else if (d.type === PEN_UP) {
           if (i > 0) {
             becomeUp(w[i - 1]);
             this.SetlinearSmooth3Dot(w[i - 1], w[i - 1].online);
           }
-        } else if (d.type === DotType.PEN_DOWN) {
+        } else if (d.type === PEN_DOWN) {
           if (i === w.length - 1) break;
           becomeDown(w[i + 1]);
         }
@@ -390,7 +401,7 @@ export class PenDotUtil {
     }
     while (w.length >= OUTLIER_WINDOW) {
       if (this.thanFunc(4)) {
-        if (w[4].type === DotType.PEN_UP) {
+        if (w[4].type === PEN_UP) {
           becomeUp(w[3]);
           this.SetlinearSmooth3Dot(w[3], w[3].online);
         }
@@ -433,9 +444,9 @@ export class PenDotUtil {
     // last dot; appending it again would deliver it twice.
     if (!s.includes(dot)) {
       dot.online = online;
-      s.push(dot);
+      append(s, dot);
     }
-    const up = dot.type === DotType.PEN_UP;
+    const up = dot.type === PEN_UP;
     if (s.length < SMOOTH_WINDOW && !up) return;
     if (s.length < 3) {
       for (const d of s) this.sendDot(d, d.online);
@@ -455,30 +466,57 @@ export class PenDotUtil {
 
   /** Replaces all but the last dot of the window by points of the curve through the first `controls` dots. */
   draw_bezier_curves(controls: number, count: number): void {
+    if (controls === SMOOTH_WINDOW - 1 && count === SMOOTH_WINDOW) {
+      this.fullWindowPass();
+      return;
+    }
     const s = this.smoothDots;
     const step = 1 / (count - 1);
     let t = 0;
     for (let i = 0; i < count - 1; i++) {
       const old = s[i];
-      const d = new Dot();
-      d.SectionID = old.SectionID;
-      d.OwnerID = old.OwnerID;
-      d.BookID = old.BookID;
-      d.PageID = old.PageID;
-      d.Counter = old.Counter;
-      d.force = old.force;
-      d.angle = old.angle;
-      d.timelong = old.timelong;
-      d.type = old.type;
+      const d = new DotCtor();
       this.bezier_interpolation_func(controls, d, t);
-      d.x = Math.trunc(d.ab_x);
-      d.y = Math.trunc(d.ab_y);
-      d.fx = Math.trunc((d.ab_x - d.x) * 100);
-      d.fy = Math.trunc((d.ab_y - d.y) * 100);
-      d.online = old.online;
-      s[i] = d;
+      s[i] = smoothedDot(old, d);
       t += step;
     }
+  }
+
+  /**
+   * The pass over a full window, five control points held in locals: each replaced dot's point takes the
+   * place of its control point, as reading the window again would give it.
+   */
+  private fullWindowPass(): void {
+    const s = this.smoothDots;
+    let x0 = s[0].ab_x;
+    let x1 = s[1].ab_x;
+    let x2 = s[2].ab_x;
+    let x3 = s[3].ab_x;
+    const x4 = s[4].ab_x;
+    let y0 = s[0].ab_y;
+    let y1 = s[1].ab_y;
+    let y2 = s[2].ab_y;
+    let y3 = s[3].ab_y;
+    const y4 = s[4].ab_y;
+    const step = 1 / (SMOOTH_WINDOW - 1);
+    let t = 0;
+    x0 = bezier5(x0, x1, x2, x3, x4, t);
+    y0 = bezier5(y0, y1, y2, y3, y4, t);
+    s[0] = smoothedAt(s[0], x0, y0);
+    t += step;
+    x1 = bezier5(x0, x1, x2, x3, x4, t);
+    y1 = bezier5(y0, y1, y2, y3, y4, t);
+    s[1] = smoothedAt(s[1], x1, y1);
+    t += step;
+    x2 = bezier5(x0, x1, x2, x3, x4, t);
+    y2 = bezier5(y0, y1, y2, y3, y4, t);
+    s[2] = smoothedAt(s[2], x2, y2);
+    t += step;
+    x3 = bezier5(x0, x1, x2, x3, x4, t);
+    y3 = bezier5(y0, y1, y2, y3, y4, t);
+    s[3] = smoothedAt(s[3], x3, y3);
+    t += step;
+    s[4] = smoothedAt(s[4], bezier5(x0, x1, x2, x3, x4, t), bezier5(y0, y1, y2, y3, y4, t));
   }
 
   /** De Casteljau: the point at `t` of the curve whose control points are the window's first `controls` dots. */
@@ -506,6 +544,48 @@ export class PenDotUtil {
     this.dotCounter = this.dotCounter >= LAST_COUNTER ? 0 : this.dotCounter + 1;
     this.onDot(dot, online);
   }
+}
+
+/** The point at `t` of a five-point curve: the interpolations of `bezier_interpolation_func`, in its order. */
+function bezier5(p0: number, p1: number, p2: number, p3: number, p4: number, t: number): number {
+  const u = 1 - t;
+  const a0 = p0 * u + p1 * t;
+  const a1 = p1 * u + p2 * t;
+  const a2 = p2 * u + p3 * t;
+  const a3 = p3 * u + p4 * t;
+  const b0 = a0 * u + a1 * t;
+  const b1 = a1 * u + a2 * t;
+  const b2 = a2 * u + a3 * t;
+  const c0 = b0 * u + b1 * t;
+  const c1 = b1 * u + b2 * t;
+  return c0 * u + c1 * t;
+}
+
+/** A new dot at the curve point (`ab_x`, `ab_y`) with the codes, counter, force, angle, time and type of `old`. */
+function smoothedAt(old: Dot, abX: number, abY: number): Dot {
+  const d = new DotCtor();
+  d.ab_x = abX;
+  d.ab_y = abY;
+  return smoothedDot(old, d);
+}
+
+/** Fills `d`, whose curve point is set, from the dot it replaces. */
+function smoothedDot(old: Dot, d: Dot): Dot {
+  d.SectionID = old.SectionID;
+  d.OwnerID = old.OwnerID;
+  d.BookID = old.BookID;
+  d.PageID = old.PageID;
+  d.Counter = old.Counter;
+  d.force = old.force;
+  d.angle = old.angle;
+  d.timelong = old.timelong;
+  d.type = old.type;
+  d.x = Math.trunc(d.ab_x);
+  d.y = Math.trunc(d.ab_y);
+  d.fx = Math.trunc((d.ab_x - d.x) * 100);
+  d.fy = Math.trunc((d.ab_y - d.y) * 100);
+  d.online = old.online;
+  return d;
 }
 
 /** The turn between two steps in degrees; a step of length zero has no angle and counts as a sharp turn. */
