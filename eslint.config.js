@@ -15,7 +15,7 @@ const simulatorRule = {
 const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'test-results/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'test-results/**', '.tmp/**', '.vite-node/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -73,7 +73,10 @@ async function frameMs(page: Page): Promise<number> {
       };
       requestAnimationFrame(step);
     });
-    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    const gaps = times
+      .slice(1)
+      .map((t, i) => t - times[i])
+      .sort((a, b) => a - b);
     return gaps[Math.floor(gaps.length / 2)];
   });
 }
@@ -132,7 +135,8 @@ export const benchmarks: Benchmark[] = [
         return out;
       }, SAMPLES);
       await page.close();
-      if (latencies.length < SAMPLES / 2) throw new Error(`only ${latencies.length} of ${SAMPLES} samples reached the screen`);
+      if (latencies.length < SAMPLES / 2)
+        throw new Error(`only ${latencies.length} of ${SAMPLES} samples reached the screen`);
       const sorted = [...latencies].sort((a, b) => a - b);
       const p95 = sorted[Math.floor(sorted.length * 0.95)];
       return { ratio: p95 / frame, baseline: `one animation frame ${frame.toFixed(1)} ms (p95 ${p95.toFixed(1)} ms)` };
@@ -192,7 +196,10 @@ export const benchmarks: Benchmark[] = [
         return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
       });
       await page.close();
-      return { ratio: firstPaint / frame, baseline: `one animation frame ${frame.toFixed(1)} ms (first paint ${firstPaint.toFixed(1)} ms)` };
+      return {
+        ratio: firstPaint / frame,
+        baseline: `one animation frame ${frame.toFixed(1)} ms (first paint ${firstPaint.toFixed(1)} ms)`,
+      };
     },
   },
 ];

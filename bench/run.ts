@@ -8,8 +8,12 @@ const only = process.argv.slice(2);
 const ctx = new BenchContext();
 let failed = false;
 try {
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
-    const mod = (await import(/* @vite-ignore */ new URL(file, import.meta.url).pathname)) as { benchmarks: Benchmark[] };
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
+    const mod = (await import(/* @vite-ignore */ new URL(file, import.meta.url).pathname)) as {
+      benchmarks: Benchmark[];
+    };
     for (const b of mod.benchmarks) {
       if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;
       try {

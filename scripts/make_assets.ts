@@ -12,7 +12,14 @@ export interface AssetContext {
   outDir: string;
   writeText(relPath: string, text: string): void;
   /** Draws `svg` at width x height pixels and writes it encoded as `type`. */
-  writeRaster(relPath: string, svg: string, width: number, height: number, type: RasterType, quality?: number): Promise<void>;
+  writeRaster(
+    relPath: string,
+    svg: string,
+    width: number,
+    height: number,
+    type: RasterType,
+    quality?: number,
+  ): Promise<void>;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,7 +33,13 @@ function write(relPath: string, data: string | Buffer): void {
 
 let browser = null as Browser | null;
 
-async function rasterize(svg: string, width: number, height: number, type: RasterType, quality: number): Promise<Buffer> {
+async function rasterize(
+  svg: string,
+  width: number,
+  height: number,
+  type: RasterType,
+  quality: number,
+): Promise<Buffer> {
   browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const page = await browser.newPage();
   try {
@@ -68,7 +81,9 @@ const ctx: AssetContext = {
 const modulesDir = join(root, 'scripts', 'assets');
 const only = process.argv.slice(2);
 try {
-  for (const file of readdirSync(modulesDir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(modulesDir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     if (only.length > 0 && !only.some((o) => file.includes(o))) continue;
     const mod = (await import(/* @vite-ignore */ join(modulesDir, file))) as { make(ctx: AssetContext): Promise<void> };
     await mod.make(ctx);

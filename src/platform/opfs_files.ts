@@ -190,7 +190,13 @@ export class OpfsFiles implements Files {
 }
 
 function normal(path: string): string {
-  return '/' + path.split('/').filter((p) => p !== '').join('/');
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((p) => p !== '')
+      .join('/')
+  );
 }
 
 interface MovableHandle {

@@ -4,7 +4,15 @@ import type { DotEntity } from '../dao/dot_entity';
 import type { NoteFileEntity } from '../dao/note_file_entity';
 import { displayMetrics } from '../platform/display';
 import { bookService, type BookService } from '../server/book_service';
-import { displaySize, displayUnits, pageUnits, ZERO_DISPLAY_SIZE, type DisplaySize, type DisplayUnits, type PageUnits } from './ink_units';
+import {
+  displaySize,
+  displayUnits,
+  pageUnits,
+  ZERO_DISPLAY_SIZE,
+  type DisplaySize,
+  type DisplayUnits,
+  type PageUnits,
+} from './ink_units';
 import { LoadingUtil } from './loading_util';
 import { NotePagerUtil } from './note_pager_util';
 import { needsNewRun, PainterUtil, type RasterImage } from './painter_util';

@@ -20,7 +20,13 @@ export function textBackground(backgroundId: number): string {
  * The note background of a pen page or a text note, stretched over the whole box (not cropped, the aspect
  * ratio not kept), with the content on top. It takes the size its content and its parent give it.
  */
-export function NoteFileBackgroundView({ children, borderRadius, backgroundId, className, style }: NoteFileBackgroundViewProps) {
+export function NoteFileBackgroundView({
+  children,
+  borderRadius,
+  backgroundId,
+  className,
+  style,
+}: NoteFileBackgroundViewProps) {
   const asset = textBackground(backgroundId);
   return (
     <div

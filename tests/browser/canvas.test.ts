@@ -110,7 +110,9 @@ async function writeStroke(page: Page, y = STROKE_Y): Promise<void> {
 async function painted(page: Page): Promise<void> {
   await page.evaluate(
     () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))),
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
   );
 }
 
@@ -262,21 +264,24 @@ describe('the page canvas', () => {
   it('writes the page snapshot and its WebP thumbnail, both decodable', async () => {
     const page = await editor();
     await writeStroke(page);
-    const files = await page.evaluate(async ([b, p]) => {
-      const t = (window as unknown as CanvasWindow).niboraTest;
-      const png = t.SnapshotUtil.snapshotPath(b, p);
-      const thumb = t.SnapshotUtil.thumbnailPath(b, p);
-      for (let waited = 0; waited < 10_000 && !(await t.files().exists(thumb)); waited += 100) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      const decode = async (path: string, type: string) => {
-        const bytes = await t.files().read(path);
-        const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
-        const head = String.fromCharCode(...bytes.slice(0, 4)) + String.fromCharCode(...bytes.slice(8, 12));
-        return { path, head, width: bitmap.width, height: bitmap.height };
-      };
-      return [await decode(png, 'image/png'), await decode(thumb, 'image/webp')];
-    }, [BOOK, PAGE]);
+    const files = await page.evaluate(
+      async ([b, p]) => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        const png = t.SnapshotUtil.snapshotPath(b, p);
+        const thumb = t.SnapshotUtil.thumbnailPath(b, p);
+        for (let waited = 0; waited < 10_000 && !(await t.files().exists(thumb)); waited += 100) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        const decode = async (path: string, type: string) => {
+          const bytes = await t.files().read(path);
+          const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+          const head = String.fromCharCode(...bytes.slice(0, 4)) + String.fromCharCode(...bytes.slice(8, 12));
+          return { path, head, width: bitmap.width, height: bitmap.height };
+        };
+        return [await decode(png, 'image/png'), await decode(thumb, 'image/webp')];
+      },
+      [BOOK, PAGE],
+    );
     expect(files[0].path).toBe(`/temporary/${BOOK}_${PAGE}.png`);
     expect(files[0].head.slice(1, 4)).toBe('PNG');
     expect(files[0].width).toBe(750);
@@ -355,7 +360,8 @@ describe('the page canvas', () => {
     const page = await editor({ bookId, pageNo: 2 });
     const image = page.getByTestId('page-image');
     expect(await image.evaluate((e) => e.tagName)).toBe(imageTag);
-    if (imageTag === 'DIV') expect(await image.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(158, 158, 158)');
+    if (imageTag === 'DIV')
+      expect(await image.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(158, 158, 158)');
     expect(await page.getByTestId('page-label').count()).toBe(label ? 1 : 0);
     await page.getByTestId('rotate').click();
     await page.waitForTimeout(300);
@@ -395,7 +401,16 @@ describe('the page canvas', () => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       const dots = Array.from({ length: 41 }, (_, i) => {
         const d = new t.DotEntity();
-        Object.assign(d, { type: i === 0 ? 0 : i === 40 ? 2 : 1, ab_x: 20 + i, ab_y: y, color: 0xff000000, width: 2, mode: 0, bookId: 3, pageId: 11 });
+        Object.assign(d, {
+          type: i === 0 ? 0 : i === 40 ? 2 : 1,
+          ab_x: 20 + i,
+          ab_y: y,
+          color: 0xff000000,
+          width: 2,
+          mode: 0,
+          bookId: 3,
+          pageId: 11,
+        });
         return d;
       });
       await t.bookService().saveDotsToNoteFile(dots, 3, 11, new Date());
@@ -409,7 +424,12 @@ describe('the page canvas', () => {
       g.drawImage(bitmap, 0, 0);
       const ratio = devicePixelRatio;
       const alpha = (px: number, py: number) =>
-        g.getImageData(Math.round(((px * renderer.canvasSize.width) / 88.85) * ratio), Math.round(((py * renderer.canvasHeight) / 140.05) * ratio), 1, 1).data[3];
+        g.getImageData(
+          Math.round(((px * renderer.canvasSize.width) / 88.85) * ratio),
+          Math.round(((py * renderer.canvasHeight) / 140.05) * ratio),
+          1,
+          1,
+        ).data[3];
       return {
         count,
         size: [bitmap.width, bitmap.height],

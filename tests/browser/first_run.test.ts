@@ -153,7 +153,8 @@ describe('routes', () => {
     const { page } = await open();
     await page.getByTestId('consent-dialog').waitFor();
     await page.evaluate(() => {
-      const nav = (window as unknown as { niboraTest: { Nav: { toNamed(name: string): Promise<unknown> } } }).niboraTest.Nav;
+      const nav = (window as unknown as { niboraTest: { Nav: { toNamed(name: string): Promise<unknown> } } }).niboraTest
+        .Nav;
       void nav.toNamed('/nowhere');
     });
     await expect.poll(() => page.getByTestId('unknown-page').textContent()).toBe('unknow page');

@@ -17,7 +17,11 @@ let browser: BrowserServer;
 export async function setup(project: TestProject): Promise<void> {
   // NIBORA_DIST lets a run serve its own build while another build rewrites dist/.
   const outDir = process.env.NIBORA_DIST ?? 'dist';
-  server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, build: { outDir }, logLevel: 'error' });
+  server = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    build: { outDir },
+    logLevel: 'error',
+  });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
   browser = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

@@ -13,7 +13,11 @@ interface Hooks {
   Nav: { to(page: unknown): Promise<unknown>; stack: { value: { name: string }[] } };
   bookService: () => { createNewBook(): Promise<void>; getAllNoteBooks(): Promise<Notebook[]> };
   screens: Record<string, unknown>;
-  files: () => { documentsDir: string; write(path: string, data: string): Promise<void>; readText(path: string): Promise<string> };
+  files: () => {
+    documentsDir: string;
+    write(path: string, data: string): Promise<void>;
+    readText(path: string): Promise<string>;
+  };
 }
 
 /** A start past consent and introduction, on the home screen. */
@@ -109,15 +113,15 @@ describe('language screen', () => {
 
     await openScreen(page, 'ChangeLanguagePage');
     await page.getByTestId('language-zh_Hans_CN').click();
-    await expect.poll(async () => new Set((await defaultFolders(page)).map((b) => b.replace(/^\d+: /, '')))).toEqual(
-      new Set(['心情, 周记']),
-    );
+    await expect
+      .poll(async () => new Set((await defaultFolders(page)).map((b) => b.replace(/^\d+: /, ''))))
+      .toEqual(new Set(['心情, 周记']));
     expect((await defaultFolders(page)).map((b) => b.split(':')[0])).toEqual(english.map((b) => b.split(':')[0]));
 
     await page.getByTestId('language-zh_Hant_TW').click();
-    await expect.poll(async () => new Set((await defaultFolders(page)).map((b) => b.replace(/^\d+: /, '')))).toEqual(
-      new Set(['心情, 週記']),
-    );
+    await expect
+      .poll(async () => new Set((await defaultFolders(page)).map((b) => b.replace(/^\d+: /, ''))))
+      .toEqual(new Set(['心情, 週記']));
   });
 
   it('follows a change of the device language while running, without storing it', async () => {

@@ -25,7 +25,9 @@ export function EditPenNotePage() {
       <IonContent scrollY={false}>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <HandWritingWidget />
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 44, display: 'flex', justifyContent: 'center' }}>
+          <div
+            style={{ position: 'absolute', left: 0, right: 0, bottom: 44, display: 'flex', justifyContent: 'center' }}
+          >
             <NotePageIndicatorComponent />
           </div>
         </div>

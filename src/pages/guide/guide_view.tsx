@@ -48,10 +48,7 @@ export function GuidePage() {
   const onIntroEnd = () => logic.onIntroEnd();
   return (
     <IonPage data-testid="guide-page">
-      <IntroPager
-        pages={logic.steps.map((s) => buildImage(s.image, s.title, s.content))}
-        onDone={onIntroEnd}
-      />
+      <IntroPager pages={logic.steps.map((s) => buildImage(s.image, s.title, s.content))} onDone={onIntroEnd} />
     </IonPage>
   );
 }

@@ -43,7 +43,13 @@ export function ConsentDialog({ tablet, onExit, onAgree, onPrivacy }: Props) {
       >
         <h2
           id="consent-title"
-          style={{ margin: 0, textAlign: 'center', fontSize: sp(19), fontWeight: 600, color: 'var(--nibora-title-large-color, #333)' }}
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontSize: sp(19),
+            fontWeight: 600,
+            color: 'var(--nibora-title-large-color, #333)',
+          }}
         >
           {tr('user attention')}
         </h2>

@@ -133,14 +133,23 @@ export class CanvasGestures {
         return;
       }
       case 'pan':
-        this._setMatrix(panBy(this.target.transformController.value, at.x - previous.x, at.y - previous.y, rect.width, rect.height));
+        this._setMatrix(
+          panBy(this.target.transformController.value, at.x - previous.x, at.y - previous.y, rect.width, rect.height),
+        );
         return;
       case 'pinch': {
         const [a, b] = [...this._pointers.values()];
         if (!a || !b || !this._pinch) return;
         const d = Math.max(1, distance(a.at, b.at));
         const focal = mid(a.at, b.at);
-        const m = zoomAbout(this.target.transformController.value, d / this._pinch.distance, this._pinch.focal, focal, rect.width, rect.height);
+        const m = zoomAbout(
+          this.target.transformController.value,
+          d / this._pinch.distance,
+          this._pinch.focal,
+          focal,
+          rect.width,
+          rect.height,
+        );
         this._pinch = { distance: d, focal };
         this._setMatrix(m);
         return;

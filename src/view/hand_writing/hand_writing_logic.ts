@@ -358,7 +358,8 @@ export class HandWritingLogic extends Logic {
       }
       case PEN_MOVE:
       case PEN_UP: {
-        if (live && s.increasePoints.length > 0) s.increasePoints.at(s.increasePoints.length - 1)?.points.push(displayPoint(x, y));
+        if (live && s.increasePoints.length > 0)
+          s.increasePoints.at(s.increasePoints.length - 1)?.points.push(displayPoint(x, y));
         s.currentPath.value.lineTo(x, y);
         if (live) s.currentPath.refresh();
         if (type === PEN_UP) this._strokeOpen = false;
@@ -662,7 +663,9 @@ export class HandWritingLogic extends Logic {
     last.type = PEN_UP;
     this.handleDot(last, true);
     s.brushDots.clear();
-    void this._books.saveDotsToNoteFile(dots, last.bookId ?? 0, last.pageId ?? 0, new Date(timers().now())).catch(() => false);
+    void this._books
+      .saveDotsToNoteFile(dots, last.bookId ?? 0, last.pageId ?? 0, new Date(timers().now()))
+      .catch(() => false);
     this.generateImage();
     this.brushGeneraSnapshot();
     s.increasePoints.clear();

@@ -1,4 +1,13 @@
-import { inkSurfaces, isEraserRun, PainterUtil, Paint, type InkContext, type InkRun, type InkSurface, type RasterImage } from '../../util/painter_util';
+import {
+  inkSurfaces,
+  isEraserRun,
+  PainterUtil,
+  Paint,
+  type InkContext,
+  type InkRun,
+  type InkSurface,
+  type RasterImage,
+} from '../../util/painter_util';
 import type { Point2 } from '../../bean/pen_line_style';
 import { devicePixels, type DisplaySize } from '../../util/ink_units';
 import { NotePagerUtil } from '../../util/note_pager_util';

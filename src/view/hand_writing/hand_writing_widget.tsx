@@ -81,7 +81,13 @@ function InkCanvas({ logic }: { logic: HandWritingLogic }) {
       if (frame !== null) timers().cancelFrame(frame);
     };
   }, [logic]);
-  return <canvas ref={ref} data-testid="ink-canvas" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  return (
+    <canvas
+      ref={ref}
+      data-testid="ink-canvas"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
 }
 
 /** Note background, page image, ink and label: the part captured for sharing and printing. */
@@ -167,7 +173,19 @@ function PageArea({ logic, inkRef }: { logic: HandWritingLogic; inkRef: React.Re
   );
 }
 
-function IconButton({ icon, mirrored, label, onTap, testId }: { icon: string; mirrored?: boolean; label: string; onTap: () => void; testId: string }) {
+function IconButton({
+  icon,
+  mirrored,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  mirrored?: boolean;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -208,7 +226,13 @@ function CanvasButtons({ logic }: { logic: HandWritingLogic }) {
         label={tr('redo')}
         onTap={() => void logic.redo()}
       />
-      <IconButton testId="rotate" icon="ic_rotate_note.svg" mirrored label={tr('rotate page')} onTap={() => logic.rotate()} />
+      <IconButton
+        testId="rotate"
+        icon="ic_rotate_note.svg"
+        mirrored
+        label={tr('rotate page')}
+        onTap={() => logic.rotate()}
+      />
     </div>
   );
 }
@@ -303,10 +327,7 @@ export function HandWritingWidget() {
   };
 
   return (
-    <div
-      data-testid="hand-writing"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <div data-testid="hand-writing" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <div
         ref={viewerRef}
         data-testid="page-viewer"

@@ -54,9 +54,9 @@ export async function renderPageArea(
     loadImage(assetUrl(noteBackgroundAsset(content.backgroundId))).catch(() => null),
     content.bookId === BORDERLESS_MODEL
       ? Promise.resolve(null)
-      : loadImage(assetUrl('assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(content.bookId, content.pageId))).catch(
-          () => null,
-        ),
+      : loadImage(
+          assetUrl('assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(content.bookId, content.pageId)),
+        ).catch(() => null),
   ]);
   const surface = inkSurfaces()(pw, ph);
   const ctx = surface.context as OffscreenCanvasRenderingContext2D;

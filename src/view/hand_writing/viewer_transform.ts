@@ -37,7 +37,13 @@ export function clampMatrix(m: ViewerMatrix, viewerWidth: number, viewerHeight: 
 }
 
 /** Moves the content by a drag of (dx, dy) viewer pixels. */
-export function panBy(m: ViewerMatrix, dx: number, dy: number, viewerWidth: number, viewerHeight: number): ViewerMatrix {
+export function panBy(
+  m: ViewerMatrix,
+  dx: number,
+  dy: number,
+  viewerWidth: number,
+  viewerHeight: number,
+): ViewerMatrix {
   return clampMatrix({ scale: m.scale, x: m.x + dx, y: m.y + dy }, viewerWidth, viewerHeight);
 }
 

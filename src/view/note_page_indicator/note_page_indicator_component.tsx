@@ -36,7 +36,19 @@ function useIndicatorLogic(): NotePageIndicatorLogic {
   return logic.logic;
 }
 
-function ArrowButton({ text, enabled, color, onTap, testId }: { text: string; enabled: boolean; color: string; onTap: () => void; testId: string }) {
+function ArrowButton({
+  text,
+  enabled,
+  color,
+  onTap,
+  testId,
+}: {
+  text: string;
+  enabled: boolean;
+  color: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button
       type="button"
@@ -90,13 +102,24 @@ export function NotePageIndicatorComponent() {
       <div
         ref={listRef}
         data-testid="strip-list"
-        style={{ width: listWidth, maxWidth, height: ROW_HEIGHT, overflowX: 'auto', overflowY: 'hidden', display: 'flex', scrollbarWidth: 'none' }}
+        style={{
+          width: listWidth,
+          maxWidth,
+          height: ROW_HEIGHT,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          display: 'flex',
+          scrollbarWidth: 'none',
+        }}
       >
         {pages.map((page, i) => {
           const label = NotePagerUtil.getPageNo(bookId, page.pageNo ?? 0);
           const current = page.pageNo === pageId;
           return (
-            <div key={page.id || i} style={{ width: itemExtent, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+            <div
+              key={page.id || i}
+              style={{ width: itemExtent, flex: 'none', display: 'flex', justifyContent: 'center' }}
+            >
               <button
                 type="button"
                 data-testid="strip-page"

@@ -197,7 +197,11 @@ export const PHONE = { width: 375, height: 812 };
 /** A canvas opened on notebook 3 page 7 in a 375 x 650 area, before its first frame. */
 export function makeCanvas(
   clock: FakeTimers,
-  { args, tablet = false, store = new PageStore() }: { args?: Record<string, unknown>; tablet?: boolean; store?: PageStore } = {},
+  {
+    args,
+    tablet = false,
+    store = new PageStore(),
+  }: { args?: Record<string, unknown>; tablet?: boolean; store?: PageStore } = {},
 ): CanvasRig {
   const pen = new PenFeed(store);
   const snapshots: Snapshot[] = [];
@@ -220,7 +224,10 @@ export function makeCanvas(
 }
 
 /** Opens the canvas as its view does and lets its first load land. */
-export async function openCanvas(clock: FakeTimers, options: Parameters<typeof makeCanvas>[1] = {}): Promise<CanvasRig> {
+export async function openCanvas(
+  clock: FakeTimers,
+  options: Parameters<typeof makeCanvas>[1] = {},
+): Promise<CanvasRig> {
   const rig = makeCanvas(clock, options);
   rig.logic.onInit();
   rig.logic.onReady();

@@ -52,7 +52,14 @@ describe('the eraser stroke', () => {
     expect([ring.ab_x, ring.ab_y, ring.width]).toEqual([x, y, size]);
     const first = rig.logic.state.brushDots.at(0);
     expect(first?.ab_x).toBeCloseTo(x / X_SCALE, 9);
-    expect([first?.type, first?.mode, first?.color, first?.width, first?.bookId, first?.pageId]).toEqual([0, 1, 0, size, 3, 7]);
+    expect([first?.type, first?.mode, first?.color, first?.width, first?.bookId, first?.pageId]).toEqual([
+      0,
+      1,
+      0,
+      size,
+      3,
+      7,
+    ]);
     expect(first?.timelong).toBe(clock.now() - PEN_TIME_BASE);
   });
 
@@ -78,7 +85,9 @@ describe('the eraser stroke', () => {
     expect(s.brushDots.length).toBe(0);
     expect(s.increasePoints.length).toBe(0);
     expect(s.brushDot.value.ab_x).toBeNull();
-    expect((s.cacheImage as unknown as RecordedImage).strokes.map((k) => [k.blend, k.width])).toEqual([['destination-out', 40]]);
+    expect((s.cacheImage as unknown as RecordedImage).strokes.map((k) => [k.blend, k.width])).toEqual([
+      ['destination-out', 40],
+    ]);
     expect(rig.snapshots).toHaveLength(1);
   });
 

@@ -63,7 +63,14 @@ describe('stroke runs', () => {
         [0xff000000, 1, 0, 1],
       ],
     ],
-    ['another width is another run', [{ width: 1 }, { width: 2 }], [[0xff000000, 1, 0, 1], [0xff000000, 2, 0, 1]]],
+    [
+      'another width is another run',
+      [{ width: 1 }, { width: 2 }],
+      [
+        [0xff000000, 1, 0, 1],
+        [0xff000000, 2, 0, 1],
+      ],
+    ],
   ] as const)('%s', async (_name, specs, runs) => {
     const store = new PageStore();
     specs.forEach((spec, i) => store.seed(stroke(20 + 10 * i, spec)));
@@ -259,7 +266,10 @@ describe('undo and redo', () => {
     await rig.logic.undo();
     await rig.logic.undo();
     await rig.logic.redo();
-    const ys = store.dotsOf(3, 7).filter((d) => d.type === 0).map((d) => d.ab_y);
+    const ys = store
+      .dotsOf(3, 7)
+      .filter((d) => d.type === 0)
+      .map((d) => d.ab_y);
     expect(ys).toEqual([20, 40]);
     expect(rig.logic.state.redoDots.value.map((d) => d[0].ab_y)).toEqual([60]);
   });

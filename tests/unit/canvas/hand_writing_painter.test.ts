@@ -39,7 +39,18 @@ describe('live mode', () => {
     const painter = new HandWritingPainter([], 3, {
       showImage: true,
       cacheImage: raster as unknown as CanvasImageSource & { width: number; height: number },
-      increasePoints: [new PenLineStyle(0xffff0000, 2, [{ x: 1, y: 1 }, { x: 5, y: 5 }, { x: 9, y: 1 }], 0)],
+      increasePoints: [
+        new PenLineStyle(
+          0xffff0000,
+          2,
+          [
+            { x: 1, y: 1 },
+            { x: 5, y: 5 },
+            { x: 9, y: 1 },
+          ],
+          0,
+        ),
+      ],
       brushDotEntity: ring(50),
       rotatePenWidthRate: 0.5,
     });
@@ -50,17 +61,34 @@ describe('live mode', () => {
       ['source-over', 'rgba(255, 0, 0, 1)', 1],
       ['source-over', 'rgba(0, 0, 0, 0.3803921568627451)', 1],
     ]);
-    expect(layer.strokes[0].traced).toEqual([['M', 1, 1], ['L', 5, 5], ['L', 9, 1]]);
+    expect(layer.strokes[0].traced).toEqual([
+      ['M', 1, 1],
+      ['L', 5, 5],
+      ['L', 9, 1],
+    ]);
     expect(layer.strokes[1].traced).toEqual([['A', 50, 100, 20]]);
     expect(t.image.images.map((i) => i.to)).toEqual([[0, 0, 375, 592]]);
   });
 
   it('joins live eraser points in pairs: three points give one segment', () => {
     const t = target();
-    const points = [{ x: 1, y: 1 }, { x: 2, y: 2 }, { x: 3, y: 3 }];
-    const layer = t.paint(new HandWritingPainter([], 3, { showImage: true, increasePoints: [new PenLineStyle(0, 3, points, 1)] }));
+    const points = [
+      { x: 1, y: 1 },
+      { x: 2, y: 2 },
+      { x: 3, y: 3 },
+    ];
+    const layer = t.paint(
+      new HandWritingPainter([], 3, { showImage: true, increasePoints: [new PenLineStyle(0, 3, points, 1)] }),
+    );
     expect(layer.strokes.map((s) => [s.blend, s.width, s.traced])).toEqual([
-      ['destination-out', 80, [['M', 1, 1], ['L', 2, 2]]],
+      [
+        'destination-out',
+        80,
+        [
+          ['M', 1, 1],
+          ['L', 2, 2],
+        ],
+      ],
     ]);
   });
 
@@ -68,7 +96,9 @@ describe('live mode', () => {
     ['no live points and no raster', null],
     ['an empty live list', []],
   ] as const)('with %s draws only the ring', (_name, increasePoints) => {
-    const layer = target().paint(new HandWritingPainter([], 3, { showImage: true, increasePoints, brushDotEntity: ring(10) }));
+    const layer = target().paint(
+      new HandWritingPainter([], 3, { showImage: true, increasePoints, brushDotEntity: ring(10) }),
+    );
     expect(layer.images).toEqual([]);
     expect(layer.strokes.map((s) => s.traced[0]?.[0])).toEqual(['A']);
   });
@@ -80,7 +110,20 @@ describe('live mode', () => {
 
   it('on a surface of its own paints straight into it', () => {
     const t = target();
-    const painter = new HandWritingPainter([], 3, { showImage: true, increasePoints: [new PenLineStyle(0xff000000, 1, [{ x: 1, y: 1 }, { x: 2, y: 2 }], 0)] });
+    const painter = new HandWritingPainter([], 3, {
+      showImage: true,
+      increasePoints: [
+        new PenLineStyle(
+          0xff000000,
+          1,
+          [
+            { x: 1, y: 1 },
+            { x: 2, y: 2 },
+          ],
+          0,
+        ),
+      ],
+    });
     painter.inkOnlyTarget = true;
     t.paint(painter);
     expect(t.image.strokes).toHaveLength(1);
@@ -90,7 +133,20 @@ describe('live mode', () => {
 
 describe('picture mode', () => {
   it('draws every run in order, eraser runs clearing, with no width rate', () => {
-    const runs = [run(0xff000000, 2, 0, [[1, 1], [9, 9]]), run(0, 2, 1, [[5, 5], [6, 6]]), run(0xff0000ff, 0.5, null, [[2, 2], [3, 3]])];
+    const runs = [
+      run(0xff000000, 2, 0, [
+        [1, 1],
+        [9, 9],
+      ]),
+      run(0, 2, 1, [
+        [5, 5],
+        [6, 6],
+      ]),
+      run(0xff0000ff, 0.5, null, [
+        [2, 2],
+        [3, 3],
+      ]),
+    ];
     const painter = new HandWritingPainter(runs, 5, { rotatePenWidthRate: 0.4 });
     expect(painter.canvasToPicture()).toBeNull();
     const layer = target().paint(painter);
@@ -103,7 +159,17 @@ describe('picture mode', () => {
   });
 
   it('a page of eraser runs only paints nothing but clearing', () => {
-    const layer = target().paint(new HandWritingPainter([run(0, 1, 1, [[1, 1], [2, 2]])], 3));
+    const layer = target().paint(
+      new HandWritingPainter(
+        [
+          run(0, 1, 1, [
+            [1, 1],
+            [2, 2],
+          ]),
+        ],
+        3,
+      ),
+    );
     expect(layer.strokes.every((s) => s.blend === 'destination-out')).toBe(true);
   });
 });

@@ -83,7 +83,10 @@ describe('the snapshot renderer', () => {
     expect(util.canvasSize.width).toBeCloseTo(width, 1);
     expect(util.canvasHeight).toBeCloseTo(height, 1);
     expect([written[0].width, written[0].height]).toEqual([Math.trunc(width), Math.trunc(height)]);
-    expect([written[0].image.width, written[0].image.height]).toEqual([Math.trunc(util.canvasSize.width * 2), Math.trunc(util.canvasHeight * 2)]);
+    expect([written[0].image.width, written[0].image.height]).toEqual([
+      Math.trunc(util.canvasSize.width * 2),
+      Math.trunc(util.canvasHeight * 2),
+    ]);
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll } from 'vitest';
-import { useInkSurfaces, type InkContext, type InkSurface, type InkSurfaceFactory } from '../../../src/util/painter_util';
+import {
+  useInkSurfaces,
+  type InkContext,
+  type InkSurface,
+  type InkSurfaceFactory,
+} from '../../../src/util/painter_util';
 
 /** One command of a path: a move or a line, in display units. */
 export type PathOp = readonly ['M' | 'L', number, number];

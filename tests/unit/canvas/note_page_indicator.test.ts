@@ -74,7 +74,15 @@ describe('the page strip', () => {
   });
 
   it.each([
-    ['">>" from index 2 scrolls one button smoothly in 400 ms', [0, 1, 2, 3, 4, 5, 6], 2, 'next', 3, EXTENT / 2, EXTENT],
+    [
+      '">>" from index 2 scrolls one button smoothly in 400 ms',
+      [0, 1, 2, 3, 4, 5, 6],
+      2,
+      'next',
+      3,
+      EXTENT / 2,
+      EXTENT,
+    ],
     ['">>" from index 4 jumps', [0, 1, 2, 3, 4, 5, 6], 4, 'next', 5, 3 * EXTENT, 3 * EXTENT],
     ['"<<" from index 4 scrolls one button smoothly', [0, 1, 2, 3, 4, 5, 6], 4, 'previous', 3, null, EXTENT],
   ] as const)('%s', async (_name, pages, at, step, to, midway, end) => {

@@ -28,7 +28,6 @@ describe('pen widths', () => {
     const factor = NotePagerUtil.penWidthScaleFactory(bookId);
     expect(PainterUtil.penStrokeWidth(width, factor, rate)).toBeCloseTo(expected, 9);
   });
-
 });
 
 describe('the shared paints', () => {

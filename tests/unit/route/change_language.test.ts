@@ -72,14 +72,17 @@ describe('language screen', () => {
     ['zh_Hans_CN', '切换语言', 'zh_Hans'],
     ['zh_Hant_TW', '切換語言', 'zh_Hant'],
     ['en_US', 'Switch Language', 'en_US'],
-  ])('applies %s at once, stores it, and reads it back as its map at the next opening', async (code, title, reopened) => {
-    const logic = opened();
-    await change(logic, code);
-    expect(tr('change language')).toBe(title);
-    expect(logic.state.currentLanguage.value).toBe(code);
-    expect(storage().read('app_language')).toBe(code);
-    expect(opened().state.currentLanguage.value).toBe(reopened);
-  });
+  ])(
+    'applies %s at once, stores it, and reads it back as its map at the next opening',
+    async (code, title, reopened) => {
+      const logic = opened();
+      await change(logic, code);
+      expect(tr('change language')).toBe(title);
+      expect(logic.state.currentLanguage.value).toBe(code);
+      expect(storage().read('app_language')).toBe(code);
+      expect(opened().state.currentLanguage.value).toBe(reopened);
+    },
+  );
 
   it('renames the default folders of every notebook into the new language', async () => {
     await books.createNewBook();

@@ -116,7 +116,12 @@ describe('privacy consent', () => {
         ['.', false],
       ],
     ],
-    ['not inside a longer word', 'PrivacyPolicyX and xPrivacyPolicy', 'PrivacyPolicy', [['PrivacyPolicyX and xPrivacyPolicy', false]]],
+    [
+      'not inside a longer word',
+      'PrivacyPolicyX and xPrivacyPolicy',
+      'PrivacyPolicy',
+      [['PrivacyPolicyX and xPrivacyPolicy', false]],
+    ],
     ['not next to a digit or an underscore', '1Policy Policy_', 'Policy', [['1Policy Policy_', false]]],
     [
       'inside a Chinese sentence',
@@ -128,7 +133,16 @@ describe('privacy consent', () => {
         ['。', false],
       ],
     ],
-    ['a phrase with pattern characters, taken literally', 'see (a.b) or axb', '(a.b)', [['see ', false], ['(a.b)', true], [' or axb', false]]],
+    [
+      'a phrase with pattern characters, taken literally',
+      'see (a.b) or axb',
+      '(a.b)',
+      [
+        ['see ', false],
+        ['(a.b)', true],
+        [' or axb', false],
+      ],
+    ],
   ])('links the privacy words only where they stand whole: %s', (_, text, phrase, runs) => {
     expect(linkPhrase(text, phrase).map((r) => [r.text, r.link])).toEqual(runs);
   });
@@ -150,7 +164,9 @@ describe('introduction', () => {
   ])('%s', (_, tablet, locked) => {
     const orientation = new RecordingOrientationControl();
     setOrientationControl(orientation);
-    DeviceUtil.isTablet(tablet ? { width: 1200, height: 1600, devicePixelRatio: 1 } : { width: 390, height: 844, devicePixelRatio: 3 });
+    DeviceUtil.isTablet(
+      tablet ? { width: 1200, height: 1600, devicePixelRatio: 1 } : { width: 390, height: 844, devicePixelRatio: 3 },
+    );
     new GuideLogic(fr).onInit();
     expect(orientation.allowed).toEqual(locked ? ['portraitUp', 'portraitDown'] : null);
   });

@@ -51,7 +51,8 @@ describe('initServices', () => {
     ['empty', '', '260304070809'],
     ['present in any form', 'abc', 'abc'],
   ])('makes the install id when it is %s', async (_, stored, expected) => {
-    if (stored !== null) await fs.write(`/documents/${SETTINGS_FILE}`, JSON.stringify({ randomId: ['string', stored] }));
+    if (stored !== null)
+      await fs.write(`/documents/${SETTINGS_FILE}`, JSON.stringify({ randomId: ['string', stored] }));
     await initServices(types);
     expect(Get.find(StorageServer).read('randomId')).toBe(expected);
   });
