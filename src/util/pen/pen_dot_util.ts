@@ -25,6 +25,12 @@ function append(list: Dot[], d: Dot): void {
   list[list.length] = d;
 }
 
+/** Whether `list` holds `d`; searched from the end, where a dot sent again sits. */
+function holds(list: Dot[], d: Dot): boolean {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i] === d) return true;
+  return false;
+}
+
 /** Removes one element without the garbage a splice leaves behind. */
 function removeAt(list: Dot[], index: number): void {
   for (let i = index; i + 1 < list.length; i++) list[i] = list[i + 1];
@@ -442,7 +448,7 @@ export class PenDotUtil {
     const s = this.smoothDots;
     // A dot the outlier stage re-types into the stroke's pen-up and sends again is still the window's
     // last dot; appending it again would deliver it twice.
-    if (!s.includes(dot)) {
+    if (!holds(s, dot)) {
       dot.online = online;
       append(s, dot);
     }
@@ -500,23 +506,25 @@ export class PenDotUtil {
     const y4 = s[4].ab_y;
     const step = 1 / (SMOOTH_WINDOW - 1);
     let t = 0;
-    x0 = bezier5(x0, x1, x2, x3, x4, t);
-    y0 = bezier5(y0, y1, y2, y3, y4, t);
-    s[0] = smoothedAt(s[0], x0, y0);
-    t += step;
-    x1 = bezier5(x0, x1, x2, x3, x4, t);
-    y1 = bezier5(y0, y1, y2, y3, y4, t);
-    s[1] = smoothedAt(s[1], x1, y1);
-    t += step;
-    x2 = bezier5(x0, x1, x2, x3, x4, t);
-    y2 = bezier5(y0, y1, y2, y3, y4, t);
-    s[2] = smoothedAt(s[2], x2, y2);
-    t += step;
-    x3 = bezier5(x0, x1, x2, x3, x4, t);
-    y3 = bezier5(y0, y1, y2, y3, y4, t);
-    s[3] = smoothedAt(s[3], x3, y3);
-    t += step;
-    s[4] = smoothedAt(s[4], bezier5(x0, x1, x2, x3, x4, t), bezier5(y0, y1, y2, y3, y4, t));
+    for (let i = 0; i < SMOOTH_WINDOW - 1; i++) {
+      const px = bezier5(x0, x1, x2, x3, x4, t);
+      const py = bezier5(y0, y1, y2, y3, y4, t);
+      s[i] = smoothedAt(s[i], px, py);
+      if (i === 0) {
+        x0 = px;
+        y0 = py;
+      } else if (i === 1) {
+        x1 = px;
+        y1 = py;
+      } else if (i === 2) {
+        x2 = px;
+        y2 = py;
+      } else if (i === 3) {
+        x3 = px;
+        y3 = py;
+      }
+      t += step;
+    }
   }
 
   /** De Casteljau: the point at `t` of the curve whose control points are the window's first `controls` dots. */
