@@ -27,13 +27,22 @@ for (let hi = 0; hi < 128; hi++) {
   }
 }
 
+/** Whether the text starts and ends with a hex digit, so that trimming would leave it as it is. */
+function hexEnds(text: string): boolean {
+  const n = text.length;
+  if (n === 0) return false;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(n - 1);
+  return first < 128 && last < 128 && HEX_DIGIT[first] >= 0 && HEX_DIGIT[last] >= 0;
+}
+
 export class ByteUtil {
   /**
    * Pen packet text to signed bytes (-128..127), two digits per byte; an odd last digit is a byte of its own.
    * Throws `HexFormatError` for anything but hexadecimal digits between the trimmed ends.
    */
   static hexStringToSignedList(text: string): number[] {
-    const s = text.trim();
+    const s = hexEnds(text) ? text : text.trim();
     const n = s.length;
     const out = new Array<number>((n + 1) >> 1);
     let i = 0;

@@ -67,28 +67,27 @@ export class Dot {
   declare online: boolean;
 
   constructor(f?: DotFields) {
-    this.BookID = f?.BookID;
-    this.Counter = f?.Counter;
-    this.OwnerID = f?.OwnerID;
-    this.PageID = f?.PageID;
-    this.SectionID = f?.SectionID;
+    // Defaults first and the named arguments apart: the filter chain makes a dot per sample with no
+    // arguments, and a short constructor is one the compiler still inlines there.
+    this.BookID = undefined;
+    this.Counter = undefined;
+    this.OwnerID = undefined;
+    this.PageID = undefined;
+    this.SectionID = undefined;
     this.ab_x = 0;
     this.ab_y = 0;
-    this.angle = f?.angle;
+    this.angle = undefined;
     this.color = BLACK_ARGB;
-    this.force = f?.force;
-    this.fx = f?.fx;
-    this.fy = f?.fy;
-    this.timelong = f?.timelong;
-    this.type = f?.type;
-    this.x = f?.x;
-    this.y = f?.y;
+    this.force = undefined;
+    this.fx = undefined;
+    this.fy = undefined;
+    this.timelong = undefined;
+    this.type = undefined;
+    this.x = undefined;
+    this.y = undefined;
     this.fr = 0;
     this.online = true;
-    if (f && f.x !== undefined && f.fx !== undefined && f.y !== undefined && f.fy !== undefined) {
-      this.ab_x = f.x + f.fx / 100;
-      this.ab_y = f.y + f.fy / 100;
-    }
+    if (f) assignFields(this, f);
   }
 
   toString(): string {
@@ -99,5 +98,25 @@ export class Dot {
       `fy: ${t(this.fy)}, timelong: ${t(this.timelong)}, type: ${t(this.type)}, x: ${t(this.x)}, ` +
       `y: ${t(this.y)}, fr: ${this.fr}}`
     );
+  }
+}
+
+function assignFields(d: Dot, f: DotFields): void {
+  d.BookID = f.BookID;
+  d.Counter = f.Counter;
+  d.OwnerID = f.OwnerID;
+  d.PageID = f.PageID;
+  d.SectionID = f.SectionID;
+  d.angle = f.angle;
+  d.force = f.force;
+  d.fx = f.fx;
+  d.fy = f.fy;
+  d.timelong = f.timelong;
+  d.type = f.type;
+  d.x = f.x;
+  d.y = f.y;
+  if (f.x !== undefined && f.fx !== undefined && f.y !== undefined && f.fy !== undefined) {
+    d.ab_x = f.x + f.fx / 100;
+    d.ab_y = f.y + f.fy / 100;
   }
 }
