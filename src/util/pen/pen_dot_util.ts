@@ -37,11 +37,6 @@ function removeAt(list: Dot[], index: number): void {
   list.pop();
 }
 
-// Setting an array's length is a slow path; windows hold a few dots at most.
-function empty(list: Dot[]): void {
-  while (list.length > 0) list.pop();
-}
-
 function becomeUp(d: Dot): void {
   d.type = PEN_UP;
   d.force = 0;
@@ -71,6 +66,8 @@ export class PenDotUtil {
   zeroForceCount = 0;
 
   heldDot: Dot | null = null;
+  // The windows are emptied by a fresh array at each pen-up: stores into an array that has lived long
+  // enough to be promoted take the write barrier's slow path, and these take several stores a packet.
   surplusDots: Dot[] = [];
   invalidDots: Dot[] = [];
   smoothDots: Dot[] = [];
@@ -282,7 +279,7 @@ export class PenDotUtil {
       if (w.length >= SURPLUS_WINDOW) this.SetRemoveSurplus(online);
       // The outlier stage never reaches back into this window, so it can be walked and then emptied.
       for (let i = 0; i < w.length; i++) this.SetInvalidDot(w[i], w[i].online);
-      empty(w);
+      this.surplusDots = [];
     } else if (w.length >= SURPLUS_WINDOW) {
       this.SetRemoveSurplus(online);
     }
@@ -355,7 +352,7 @@ export class PenDotUtil {
     append(w, dot);
     if (dot.type === PEN_UP) {
       this.checkup(online);
-      empty(w);
+      this.invalidDots = [];
       return;
     }
     if (w.length < OUTLIER_WINDOW) return;
@@ -456,7 +453,7 @@ export class PenDotUtil {
     if (s.length < SMOOTH_WINDOW && !up) return;
     if (s.length < 3) {
       for (const d of s) this.sendDot(d, d.online);
-      empty(s);
+      this.smoothDots = [];
       return;
     }
     this.draw_bezier_curves(s.length - 1, s.length);
@@ -466,7 +463,7 @@ export class PenDotUtil {
     }
     if (up) {
       for (const d of s) this.sendDot(d, d.online);
-      empty(s);
+      this.smoothDots = [];
     }
   }
 
