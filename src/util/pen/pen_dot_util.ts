@@ -48,7 +48,12 @@ function becomeDown(d: Dot): void {
 
 /** The value the outlier test compares: the mean of both coordinates, from the integer and hundredth fields. */
 function outlierValue(d: Dot): number {
-  return ((d.x ?? 0) + (d.fx ?? 0) / 100 + (d.y ?? 0) + (d.fy ?? 0) / 100) / 2;
+  // The fields are read once and the unset case kept apart, which keeps the common case plain arithmetic.
+  const { x, fx, y, fy } = d;
+  if (x === undefined || fx === undefined || y === undefined || fy === undefined) {
+    return ((x ?? 0) + (fx ?? 0) / 100 + (y ?? 0) + (fy ?? 0) / 100) / 2;
+  }
+  return (x + fx / 100 + y + fy / 100) / 2;
 }
 
 /**
