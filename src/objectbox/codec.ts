@@ -1,13 +1,15 @@
-import { Builder, ByteBuffer } from 'flatbuffers';
+import { ByteBuffer } from 'flatbuffers';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { bindingByName } from './binding';
 import { ValueRangeError } from './errors';
 import { PropertyFlags, PropertyType, slotCount, type ModelProperty } from './model';
 import { ToMany, ToOne, type RelationSource, type ToManyLink } from './relations';
+import { TableWriter, type Tables } from './table_writer';
 
 const TWO_32 = 4294967296;
 
-interface SlotSpec {
+/** How one property maps onto its table slot and its object field. */
+export interface SlotSpec {
   readonly slot: number;
   readonly vtableOffset: number;
   readonly type: PropertyType;
@@ -44,10 +46,9 @@ export function readInt64(bb: ByteBuffer, offset: number): number {
 export class RecordCodec<T extends Entity> {
   readonly slots: number;
   private readonly _specs: readonly SlotSpec[];
-  private readonly _strings: readonly SlotSpec[];
   private readonly _links: readonly { key: string; link: ToManyLink }[];
-  private readonly _builder = new Builder(1024);
-  private readonly _stringOffsets: number[];
+  private readonly _toOnes: readonly SlotSpec[];
+  private readonly _writer: TableWriter;
 
   constructor(
     readonly binding: EntityBinding<T>,
@@ -57,8 +58,8 @@ export class RecordCodec<T extends Entity> {
     const fresh = new binding.type() as unknown as Fields;
     this.slots = slotCount(entity);
     this._specs = entity.properties.map((p) => specOf(entity.name, p, fresh, storeModel));
-    this._strings = this._specs.filter((s) => s.type === PropertyType.string);
-    this._stringOffsets = new Array<number>(this._strings.length).fill(0);
+    this._toOnes = this._specs.filter((s) => s.kind === 'toOne');
+    this._writer = new TableWriter(entity.name, this._specs);
     this._links = [
       ...entity.relations.map((r) => {
         const target = storeModel.bindings.find((b) => b.entity.id === r.target.id);
@@ -116,27 +117,47 @@ export class RecordCodec<T extends Entity> {
 
   /** One finished FlatBuffers buffer whose root table is the object. */
   encode(obj: T): Uint8Array {
-    const b = this._builder;
-    b.clear();
-    b.forceDefaults(true);
-    b.finish(this._addTable(b, obj));
-    return b.asUint8Array().slice();
+    return this._writer.write([obj]).bytes;
   }
 
   /**
-   * The objects' tables back to back in one buffer (they share their vtables), and where each table starts.
-   * The buffer is finished with the last table as its root.
+   * The objects' tables back to back in one buffer (objects with the same fields set share one vtable), and
+   * where each table starts. The buffer is finished with the last table as its root.
    */
-  encodeMany(objs: readonly T[]): { bytes: Uint8Array; positions: Uint32Array } {
-    const b = this._builder;
-    b.clear();
-    b.forceDefaults(true);
-    const offsets = objs.map((o) => this._addTable(b, o));
-    b.finish(offsets[offsets.length - 1]);
-    const bytes = b.asUint8Array().slice();
-    const positions = new Uint32Array(offsets.length);
-    for (let i = 0; i < offsets.length; i++) positions[i] = bytes.length - offsets[i];
-    return { bytes, positions };
+  encodeMany(objs: readonly T[]): Tables {
+    return this._writer.write(objs);
+  }
+
+  /** True when a to-one of the object points at an object that is not stored yet. */
+  hasNewToOneTarget(obj: T): boolean {
+    const f = obj as unknown as Fields;
+    for (const s of this._toOnes) {
+      const t = (f[s.key] as ToOne<Entity>)._object();
+      if (t && t.id === 0) return true;
+    }
+    return false;
+  }
+
+  /** True when a to-many of the object has changes to store. */
+  hasToManyChanges(obj: T): boolean {
+    const f = obj as unknown as Fields;
+    for (const { key } of this._links) if ((f[key] as ToMany<Entity>).hasChanges) return true;
+    return false;
+  }
+
+  /** True when storing the object stores nothing else: no new to-one target, no to-many changes. */
+  isPlain(obj: T): boolean {
+    return !this.hasNewToOneTarget(obj) && (this._links.length === 0 || !this.hasToManyChanges(obj));
+  }
+
+  /** Binds the relations of stored objects to the store they are in, so they load from there. */
+  attach(objs: readonly T[], source: RelationSource): void {
+    for (const s of this._toOnes) {
+      for (const o of objs) ((o as unknown as Fields)[s.key] as ToOne<Entity>)._attach(source, s.target!);
+    }
+    for (const { key, link } of this._links) {
+      for (const o of objs) ((o as unknown as Fields)[key] as ToMany<Entity>)._attach(source, link, o.id);
+    }
   }
 
   /** The object of a finished buffer's root table. */
@@ -186,65 +207,6 @@ export class RecordCodec<T extends Entity> {
     }
     if (source) for (const { key, link } of this._links) (f[key] as ToMany<Entity>)._setStored(source, link, obj.id);
     return obj;
-  }
-
-  private _addTable(b: Builder, obj: T): number {
-    const f = obj as unknown as Fields;
-    // Strings go into the buffer before the table that points at them.
-    for (let i = 0; i < this._strings.length; i++) {
-      const s = this._strings[i];
-      const v = f[s.key];
-      if (v === null || v === undefined) {
-        if (!s.optional) throw new TypeError(`${this._name(s)} must be a string`);
-        this._stringOffsets[i] = 0;
-      } else {
-        if (typeof v !== 'string') throw new TypeError(`${this._name(s)} must be a string, got ${typeof v}`);
-        this._stringOffsets[i] = b.createString(v);
-      }
-    }
-    b.startObject(this.slots);
-    let stringIndex = 0;
-    for (const s of this._specs) {
-      if (s.type === PropertyType.string) {
-        const off = this._stringOffsets[stringIndex++];
-        if (off) b.addFieldOffset(s.slot, off, 0);
-        continue;
-      }
-      const v = s.kind === 'toOne' ? (f[s.key] as ToOne<Entity>).targetId : f[s.key];
-      if (v === null || v === undefined) {
-        if (!s.optional) throw new TypeError(`${this._name(s)} must be set`);
-        continue;
-      }
-      switch (s.type) {
-        case PropertyType.bool:
-          if (typeof v !== 'boolean') throw new TypeError(`${this._name(s)} must be a boolean, got ${typeof v}`);
-          b.addFieldInt8(s.slot, v ? 1 : 0, 0);
-          break;
-        case PropertyType.double:
-          if (typeof v !== 'number') throw new TypeError(`${this._name(s)} must be a number, got ${typeof v}`);
-          b.addFieldFloat64(s.slot, v, 0);
-          break;
-        case PropertyType.date:
-          if (!(v instanceof Date) || Number.isNaN(v.getTime()))
-            throw new ValueRangeError(`${this._name(s)} must be a valid Date`);
-          b.addFieldInt64(s.slot, BigInt(Math.floor(v.getTime())), 0n);
-          break;
-        default:
-          b.addFieldInt64(s.slot, BigInt(this._integer(s, v)), 0n);
-      }
-    }
-    return b.endObject();
-  }
-
-  private _integer(s: SlotSpec, v: unknown): number {
-    if (typeof v !== 'number') throw new TypeError(`${this._name(s)} must be a number, got ${typeof v}`);
-    if (!Number.isSafeInteger(v))
-      throw new ValueRangeError(`${this._name(s)}: ${v} is not an integer the store keeps exactly`);
-    return v;
-  }
-
-  private _name(s: SlotSpec): string {
-    return `${this.binding.entity.name}.${s.name}`;
   }
 }
 

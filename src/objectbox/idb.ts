@@ -6,7 +6,7 @@ import { TransactionEndedError } from './errors';
  * writes of a stroke, and its implicit transaction zones do not follow every native `await`.
  */
 export class IdbTx {
-  private readonly _pending: Promise<unknown>[] = [];
+  private _failure: { error: unknown } | null = null;
 
   constructor(readonly raw: IDBTransaction) {}
 
@@ -15,17 +15,19 @@ export class IdbTx {
   }
 
   /**
-   * Keeps a write's outcome without waiting for it: requests run in order, so later reads see the write, and
-   * the transaction's result waits for every tracked write and fails with the first error.
+   * Keeps a write's failure without waiting for the write: requests run in order, so later reads see the write,
+   * and when a write fails the transaction fails with the first such error (through `mapError` when given).
+   * Nothing listens for success, so a write that succeeds costs no event.
    */
-  track(p: Promise<unknown>): void {
-    p.catch(() => undefined);
-    this._pending.push(p);
+  track(r: IDBRequest, mapError?: (e: unknown) => unknown): void {
+    r.onerror = () => {
+      this._failure ??= { error: mapError ? mapError(r.error) : r.error };
+    };
   }
 
-  /** Waits for every tracked write. */
-  async settle(): Promise<void> {
-    while (this._pending.length) await Promise.all(this._pending.splice(0));
+  /** The first failure of a tracked write, if any. */
+  get failure(): { error: unknown } | null {
+    return this._failure;
   }
 }
 
@@ -76,26 +78,40 @@ export class IdbTable<T, K extends IDBValidKey> {
 
   /** Writes `value`; a failure fails the transaction with `mapError(error)` when given. */
   put(value: T, mapError?: (e: unknown) => unknown): void {
-    const p = request(this.store.put(value));
-    this.tx.track(
-      mapError
-        ? p.catch((e: unknown) => {
-            throw mapError(e);
-          })
-        : p,
-    );
+    this.tx.track(this.store.put(value), mapError);
   }
 
   putMany(values: readonly T[], mapError?: (e: unknown) => unknown): void {
     for (const v of values) this.put(v, mapError);
   }
 
+  /**
+   * Inserts `value` unless its key is taken: resolves false then, and the transaction goes on. The request is
+   * not tracked; the caller awaits it.
+   */
+  tryAdd(value: T): Promise<boolean> {
+    const r = this.store.add(value);
+    return new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(true);
+      r.onerror = (ev) => {
+        if (r.error?.name !== 'ConstraintError') return reject(r.error);
+        ev.preventDefault();
+        resolve(false);
+      };
+    });
+  }
+
   delete(key: K): void {
-    this.tx.track(request(this.store.delete(key)));
+    this.tx.track(this.store.delete(key));
   }
 
   deleteMany(keys: readonly K[]): void {
     for (const k of keys) this.delete(k);
+  }
+
+  /** Deletes the records with primary keys from `lo` to `hi`, both included. */
+  deleteRange(lo: K, hi: K): void {
+    this.tx.track(this.store.delete(IDBKeyRange.bound(lo, hi)));
   }
 
   /** Records whose `index` holds one of `keys`, each once, in primary-key order. */
@@ -103,10 +119,14 @@ export class IdbTable<T, K extends IDBValidKey> {
     const idx = this.store.index(index);
     const lists = await Promise.all(keys.map((k) => request(idx.getAll(k) as IDBRequest<T[]>)));
     if (lists.length === 1) return lists[0];
-    const keyPath = this.store.keyPath as string;
-    const seen = new Map<IDBValidKey, T>();
-    for (const list of lists) for (const rec of list) seen.set((rec as Record<string, IDBValidKey>)[keyPath], rec);
-    return [...seen.entries()].sort((a, b) => indexedDB.cmp(a[0], b[0])).map((e) => e[1]);
+    const seen = new Map<string, { key: IDBValidKey; rec: T }>();
+    for (const list of lists) {
+      for (const rec of list) {
+        const key = primaryKey(this.store, rec);
+        seen.set(JSON.stringify(key), { key, rec });
+      }
+    }
+    return [...seen.values()].sort((a, b) => indexedDB.cmp(a.key, b.key)).map((e) => e.rec);
   }
 
   /** The number of records whose `index` holds `key`. */
@@ -150,10 +170,18 @@ export class IdbTable<T, K extends IDBValidKey> {
   }
 }
 
+/** The primary key of a record of `store`, whose key path is one field or a list of them. */
+export function primaryKey(store: IDBObjectStore, rec: unknown): IDBValidKey {
+  const fields = rec as Record<string, IDBValidKey>;
+  const path = store.keyPath;
+  return Array.isArray(path) ? path.map((p) => fields[p]) : fields[path as string];
+}
+
 /**
  * Runs `fn` in one transaction over every object store of `db` and resolves once the transaction has
- * completed. When `fn` fails the transaction is aborted and `fn`'s error is the result. `fn` may await only
- * requests of this transaction: IndexedDB commits as soon as it waits for anything else.
+ * completed. When `fn` fails the transaction is aborted and `fn`'s error is the result; when a tracked write
+ * fails, its error is. `fn` may await only requests of this transaction: IndexedDB commits as soon as it waits
+ * for anything else.
  */
 export async function runTransaction<R>(
   db: IDBDatabase,
@@ -169,15 +197,15 @@ export async function runTransaction<R>(
     };
     raw.onabort = () => reject(raw.error ?? new DOMException('transaction aborted', 'AbortError'));
   });
+  done.catch(() => undefined);
   const tx = new IdbTx(raw);
   let result: R;
   try {
     result = await fn(tx);
-    await tx.settle();
-    // Saves the wait for the engine to notice the transaction has gone idle.
+    // Commit at once, without waiting for the writes' results: the engine finishes them first, and a failing
+    // one aborts the transaction.
     raw.commit?.();
   } catch (e) {
-    done.catch(() => undefined);
     try {
       raw.abort();
     } catch {
@@ -186,6 +214,10 @@ export async function runTransaction<R>(
     if (finished) throw new TransactionEndedError(e);
     throw e;
   }
-  await done;
+  try {
+    await done;
+  } catch (e) {
+    throw tx.failure ? tx.failure.error : e;
+  }
   return result;
 }

@@ -1,24 +1,47 @@
 import type { IdbTable, IdbTx } from './idb';
-import { appendToRuns, fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
+import { fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
 
 /** Target ids are grouped in buckets of this size for finding the owners that point at a removed object. */
 export const RELATION_BUCKET = 1024;
 
-/** One owner's entries of a standalone to-many relation. */
+/**
+ * Some of one owner's entries of a standalone to-many relation: those appended together (a page's stroke is one
+ * record). An owner's records, read in the order of their places, list its entries in the order they were added.
+ */
 export interface RelationRecord {
   owner: number;
-  /** The target ids in the order they were added, as runs. */
+  /** The record's place among the owner's records: a counter of the relation, so later records sort after. */
+  pos: number;
+  /** The target ids, as runs. */
   runs: IdRuns;
-  /** The largest target id: ids above it cannot be duplicates. */
-  hi: number;
   /** The buckets (id / RELATION_BUCKET) its targets fall in; a multi-entry index. */
   b: number[];
 }
 
-/** The relation records of one write transaction, by relation and owner: each is read once, and early. */
-export type RelationReads = Map<string, Promise<RelationRecord | undefined>>;
+/** Owners' records read early in a write transaction, each used once: a write to the owner drops it. */
+export type RelationReads = Map<string, Promise<RelationRecord[]>>;
 
-/** A standalone to-many relation, stored apart from the records: one record per owner. */
+/** What a change of relation entries needs of the write transaction it runs in. */
+export interface RelationWrite {
+  readonly tx: IdbTx;
+  readonly reads: RelationReads;
+  /** The owners (relation id:owner) whose records this transaction has written. */
+  readonly touched: Set<string>;
+  /** A place above every place this relation has given. */
+  nextPos(): number;
+  /**
+   * No relation holds an id above this as an entry yet: such targets got their ids in this transaction. Every
+   * entry holds an id given before the transaction began (the store keeps its id counter above them).
+   */
+  readonly newAbove: number;
+}
+
+/** A target of a relation change: anything with its id. */
+interface Target {
+  readonly id: number;
+}
+
+/** A standalone to-many relation, stored apart from the records: records of runs of target ids per owner. */
 export class RelationTable {
   constructor(
     private readonly tableName: string,
@@ -27,103 +50,136 @@ export class RelationTable {
     readonly targetEntity: number,
   ) {}
 
-  private table(tx: IdbTx): IdbTable<RelationRecord, number> {
+  private table(tx: IdbTx): IdbTable<RelationRecord, IDBValidKey> {
     return tx.table(this.tableName);
   }
 
+  private records(tx: IdbTx, owner: number): Promise<RelationRecord[]> {
+    return this.table(tx).range([owner, -Infinity], [owner, Infinity]);
+  }
+
+  private key(owner: number): string {
+    return `${this.relationId}:${owner}`;
+  }
+
   async targets(tx: IdbTx, owner: number): Promise<number[]> {
-    const rec = await this.table(tx).get(owner);
-    return rec ? fromRuns(rec.runs) : [];
+    const recs = await this.records(tx, owner);
+    if (recs.length === 1) return fromRuns(recs[0].runs);
+    return recs.flatMap((r) => fromRuns(r.runs));
   }
 
   async count(tx: IdbTx, owner: number): Promise<number> {
-    const rec = await this.table(tx).get(owner);
-    return rec ? runsLength(rec.runs) : 0;
+    let n = 0;
+    for (const r of await this.records(tx, owner)) n += runsLength(r.runs);
+    return n;
   }
 
-  /** The owner's record as this transaction sees it; starts the read when it is the first. */
-  read(tx: IdbTx, reads: RelationReads, owner: number): Promise<RelationRecord | undefined> {
-    const key = `${this.relationId}:${owner}`;
-    let p = reads.get(key);
-    if (!p) {
-      p = this.table(tx).get(owner);
-      p.catch(() => undefined);
-      reads.set(key, p);
-    }
-    return p;
+  /** Starts reading the owner's records, for a change later in the transaction that needs them. */
+  prefetch(w: Pick<RelationWrite, 'tx' | 'reads'>, owner: number): void {
+    const key = this.key(owner);
+    if (w.reads.has(key)) return;
+    const p = this.records(w.tx, owner);
+    p.catch(() => undefined);
+    w.reads.set(key, p);
   }
 
-  /** Removes `removed`, then appends the ids of `added` that are not entries yet, in order. */
-  async apply(
-    tx: IdbTx,
-    reads: RelationReads,
-    owner: number,
-    added: readonly number[],
-    removed: readonly number[],
-  ): Promise<void> {
-    if (added.length === 0 && removed.length === 0) return;
-    const stored = await this.read(tx, reads, owner);
-    const rec: RelationRecord = stored ? { ...stored, runs: [...stored.runs] } : { owner, runs: [], hi: 0, b: [] };
-    let runs = rec.runs;
-    let existing: Set<number> | null = null;
-    if (removed.length > 0) {
-      const gone = new Set(removed);
-      const ids = fromRuns(runs).filter((x) => !gone.has(x));
-      runs = toRuns(ids);
-      existing = new Set(ids);
-      rec.hi = ids.reduce((m, x) => Math.max(m, x), 0);
-      rec.b = bucketsOf(ids, []);
-    }
-    const fresh: number[] = [];
-    const seen = new Set<number>();
-    for (const id of added) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      if (id <= rec.hi) {
-        existing ??= new Set(fromRuns(runs));
-        if (existing.has(id)) continue;
+  /**
+   * Removes `removed`, then appends the ids of `added` that are not entries yet, in order; returns the largest
+   * id of `added`. Ids given in this transaction, ascending, are appended as one record without reading the
+   * owner's entries: they cannot be among them.
+   */
+  async apply(w: RelationWrite, owner: number, added: readonly Target[], removed: readonly Target[]): Promise<number> {
+    if (added.length === 0 && removed.length === 0) return 0;
+    const key = this.key(owner);
+    const first = !w.touched.has(key);
+    w.touched.add(key);
+    if (removed.length === 0 && first) {
+      const runs = newRuns(added, w.newAbove);
+      if (runs) {
+        w.reads.delete(key);
+        this.table(w.tx).put({ owner, pos: w.nextPos(), runs, b: bucketsOfRuns(runs) });
+        return added[added.length - 1].id;
       }
+    }
+    const recs = await (w.reads.get(key) ?? this.records(w.tx, owner));
+    w.reads.delete(key);
+    let ids = recs.length === 1 ? fromRuns(recs[0].runs) : recs.flatMap((r) => fromRuns(r.runs));
+    const before = ids.length;
+    if (removed.length > 0) {
+      const gone = new Set(removed.map((t) => t.id));
+      ids = ids.filter((x) => !gone.has(x));
+    }
+    const entries = new Set(ids);
+    const fresh: number[] = [];
+    let top = 0;
+    for (const { id } of added) {
+      if (id > top) top = id;
+      if (entries.has(id)) continue;
+      entries.add(id);
       fresh.push(id);
     }
-    appendToRuns(runs, fresh);
-    for (const id of fresh) if (id > rec.hi) rec.hi = id;
-    rec.b = bucketsOf(fresh, rec.b);
-    rec.runs = runs;
-    this.write(tx, reads, owner, runs.length ? rec : undefined);
+    if (ids.length < before) {
+      // Entries went: the owner's entries become one record.
+      this.table(w.tx).deleteRange([owner, -Infinity], [owner, Infinity]);
+      if (ids.length + fresh.length > 0) this.table(w.tx).put(record(owner, w.nextPos(), [...ids, ...fresh]));
+    } else if (fresh.length > 0) {
+      this.table(w.tx).put(record(owner, w.nextPos(), fresh));
+    }
+    return top;
   }
 
-  removeOwners(tx: IdbTx, reads: RelationReads, owners: readonly number[]): void {
-    for (const o of owners) this.write(tx, reads, o, undefined);
+  removeOwners(w: Pick<RelationWrite, 'tx' | 'reads'>, owners: readonly number[]): void {
+    for (const o of owners) {
+      w.reads.delete(this.key(o));
+      this.table(w.tx).deleteRange([o, -Infinity], [o, Infinity]);
+    }
   }
 
   /** Takes the removed ids out of every owner's entries. */
-  async removeTargets(tx: IdbTx, reads: RelationReads, targets: readonly number[]): Promise<void> {
-    const recs = await this.table(tx).byIndex('b', bucketsOf(targets, []));
+  async removeTargets(w: Pick<RelationWrite, 'tx' | 'reads'>, targets: readonly number[]): Promise<void> {
+    const recs = await this.table(w.tx).byIndex('b', bucketsOf(targets));
     const gone = new Set(targets);
     for (const rec of recs) {
       const ids = fromRuns(rec.runs);
       const kept = ids.filter((x) => !gone.has(x));
       if (kept.length === ids.length) continue;
-      const hi = kept.reduce((m, x) => Math.max(m, x), 0);
-      this.write(
-        tx,
-        reads,
-        rec.owner,
-        kept.length ? { owner: rec.owner, runs: toRuns(kept), hi, b: bucketsOf(kept, []) } : undefined,
-      );
+      w.reads.delete(this.key(rec.owner));
+      if (kept.length > 0) this.table(w.tx).put(record(rec.owner, rec.pos, kept));
+      else this.table(w.tx).delete([rec.owner, rec.pos]);
     }
-  }
-
-  /** Stores (or, given `undefined`, deletes) an owner's record, and what later reads in the transaction see. */
-  private write(tx: IdbTx, reads: RelationReads, owner: number, rec: RelationRecord | undefined): void {
-    reads.set(`${this.relationId}:${owner}`, Promise.resolve(rec));
-    if (rec) this.table(tx).put(rec);
-    else this.table(tx).delete(owner);
   }
 }
 
-function bucketsOf(ids: readonly number[], into: readonly number[]): number[] {
-  const set = new Set(into);
+function record(owner: number, pos: number, ids: readonly number[]): RelationRecord {
+  const runs = toRuns(ids);
+  return { owner, pos, runs, b: bucketsOfRuns(runs) };
+}
+
+/** The runs of targets whose ids are all above `newAbove` and ascending; null when they are not. */
+function newRuns(targets: readonly Target[], newAbove: number): IdRuns | null {
+  const runs: IdRuns = [];
+  let prev = newAbove;
+  for (const { id } of targets) {
+    if (!(id > prev)) return null;
+    const last = runs.length - 2;
+    if (last >= 0 && prev === id - 1) runs[last + 1]++;
+    else runs.push(id, 1);
+    prev = id;
+  }
+  return runs;
+}
+
+function bucketsOf(ids: readonly number[]): number[] {
+  const set = new Set<number>();
   for (const id of ids) set.add(Math.floor(id / RELATION_BUCKET));
+  return [...set];
+}
+
+function bucketsOfRuns(runs: IdRuns): number[] {
+  const set = new Set<number>();
+  for (let i = 0; i < runs.length; i += 2) {
+    const last = Math.floor((runs[i] + runs[i + 1] - 1) / RELATION_BUCKET);
+    for (let b = Math.floor(runs[i] / RELATION_BUCKET); b <= last; b++) set.add(b);
+  }
   return [...set];
 }

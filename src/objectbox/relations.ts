@@ -191,6 +191,20 @@ export class ToMany<T extends Entity> implements Iterable<T> {
 
   /** Appends each item that is not an entry yet, in order; returns how many were added. */
   addAll(items: Iterable<T>): number {
+    if (!this._items && !this._index && this._added.length === 0 && this._removed.size === 0 && Array.isArray(items)) {
+      // A batch of stored objects with ascending ids (a stroke) on an unread list holds no repeats.
+      const batch = items as readonly T[];
+      let prev = 0;
+      let ascending = true;
+      for (let i = 0; i < batch.length && ascending; i++) {
+        ascending = batch[i].id > prev;
+        prev = batch[i].id;
+      }
+      if (ascending) {
+        this._added = batch.slice();
+        return batch.length;
+      }
+    }
     const { objects, ids } = this._membership();
     let count = 0;
     for (const item of items) {
@@ -244,10 +258,28 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     return { added: [...this._added], removed: [...this._removed.values()] };
   }
 
+  /**
+   * @internal True when storing the changes has to look at the stored entries: something was removed, or a
+   * stored object was added whose id is not above `newAbove` (ids above it were given in the same transaction).
+   */
+  _needsEntries(newAbove: number): boolean {
+    if (this._removed.size > 0) return true;
+    for (const a of this._added) if (a.id !== 0 && !(a.id > newAbove)) return true;
+    return false;
+  }
+
   /** @internal Forgets the given changes once they are committed; later changes stay pending. */
   _committed(changes: ToManyChanges<T>): void {
-    const added = new Set(changes.added);
-    this._added = this._added.filter((x) => !added.has(x));
+    const done = changes.added;
+    // Usually nothing was added meanwhile: the committed entries are the pending ones, in order.
+    let head = 0;
+    while (head < done.length && this._added[head] === done[head]) head++;
+    if (head === done.length) {
+      this._added = this._added.slice(head);
+    } else {
+      const added = new Set(done);
+      this._added = this._added.filter((x) => !added.has(x));
+    }
     // New entries have ids now; an unloaded list's index was built from pending adds and is rebuilt.
     if (this._items && this._index) for (const a of changes.added) this._index.ids.add(a.id);
     else this._index = null;

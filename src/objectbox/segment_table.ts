@@ -17,7 +17,8 @@ export interface SegmentRecord {
   n: number;
   /** The distinct segment keys of its objects (for dots: bookId and pageId); a multi-entry index. */
   keys: string[];
-  ids: Float64Array;
+  /** The ids of its objects, ascending; left out when they run from `first` to `last` without a gap. */
+  ids?: Float64Array;
   /** Where each object's table starts in `d`. */
   pos: Uint32Array;
   d: Uint8Array;
@@ -42,10 +43,19 @@ export class SegmentTable {
 
   /** Stores `fresh` (new objects with consecutive ids, ascending) as new segments, and `existing` in place. */
   async put(tx: IdbTx, fresh: readonly Entity[], existing: readonly Entity[]): Promise<void> {
-    const recs: SegmentRecord[] = [];
-    for (let i = 0; i < fresh.length; i += SEGMENT_MAX) recs.push(this.build(fresh.slice(i, i + SEGMENT_MAX)));
-    this.table(tx).putMany(recs);
+    this.table(tx).putMany(this.build(fresh));
     if (existing.length) await this.upsert(tx, existing);
+  }
+
+  /** Adds segment records where no segment starts at the same id; tells for each whether it went in. */
+  add(tx: IdbTx, recs: readonly SegmentRecord[]): Promise<{ first: number; added: boolean }[]> {
+    const table = this.table(tx);
+    return Promise.all(recs.map(async (rec) => ({ first: rec.first, added: await table.tryAdd(rec) })));
+  }
+
+  /** Deletes the segment that starts at `first`. */
+  drop(tx: IdbTx, first: number): void {
+    this.table(tx).delete(first);
   }
 
   async get(tx: IdbTx, ids: readonly number[], source: RelationSource): Promise<(Entity | null)[]> {
@@ -54,7 +64,7 @@ export class SegmentTable {
     for (const { rec, ids: wanted } of groups) {
       const bb = new ByteBuffer(rec.d);
       for (const id of wanted) {
-        const i = indexOf(rec.ids, id);
+        const i = indexOf(rec, id);
         if (i >= 0) found.set(id, this.codec.decodeAt(bb, rec.pos[i], source));
       }
     }
@@ -91,7 +101,7 @@ export class SegmentTable {
 
   async allIds(tx: IdbTx): Promise<number[]> {
     const out: number[] = [];
-    for (const rec of await this.table(tx).all()) out.push(...rec.ids);
+    for (const rec of await this.table(tx).all()) out.push(...idsOf(rec));
     return out;
   }
 
@@ -100,7 +110,7 @@ export class SegmentTable {
     const removed: number[] = [];
     const { groups } = await this.group(tx, ids);
     for (const { rec, ids: gone } of groups) {
-      const goneSet = new Set(gone.filter((id) => indexOf(rec.ids, id) >= 0));
+      const goneSet = new Set(gone.filter((id) => indexOf(rec, id) >= 0));
       if (goneSet.size === 0) continue;
       removed.push(...goneSet);
       const kept = this.decodeAll(rec).filter((o) => !goneSet.has(o.id));
@@ -122,12 +132,12 @@ export class SegmentTable {
       );
     }
     // An id in no segment's range gets a segment of its own, so that ranges never overlap.
-    this.table(tx).putMany(outside.map((id) => this.build([byId.get(id)!])));
+    this.table(tx).putMany(outside.map((id) => this.record([byId.get(id)!])));
   }
 
   private replace(tx: IdbTx, rec: SegmentRecord, objs: readonly Entity[]): void {
     if (objs.length === 0 || objs[0].id !== rec.first) this.table(tx).delete(rec.first);
-    if (objs.length) this.table(tx).put(this.build(objs));
+    if (objs.length) this.table(tx).put(this.record(objs));
   }
 
   /** Sorted ids grouped by the segment whose range holds them; ids in no range come out apart. */
@@ -172,19 +182,34 @@ export class SegmentTable {
     return { groups, outside };
   }
 
-  private build(objs: readonly Entity[]): SegmentRecord {
+  /** The segment records of new objects with consecutive ids, ascending. */
+  build(fresh: readonly Entity[]): SegmentRecord[] {
+    if (fresh.length <= SEGMENT_MAX) return fresh.length ? [this.record(fresh)] : [];
+    const recs: SegmentRecord[] = [];
+    for (let i = 0; i < fresh.length; i += SEGMENT_MAX) recs.push(this.record(fresh.slice(i, i + SEGMENT_MAX)));
+    return recs;
+  }
+
+  private record(objs: readonly Entity[]): SegmentRecord {
     const { bytes, positions } = this.codec.encodeMany(objs);
+    const n = objs.length;
+    const first = objs[0].id;
+    const last = objs[n - 1].id;
     const keys = new Set<string>();
-    for (const o of objs) keys.add(this.keyOfObject(o));
-    return {
-      first: objs[0].id,
-      last: objs[objs.length - 1].id,
-      n: objs.length,
-      keys: [...keys],
-      ids: Float64Array.from(objs, (o) => o.id),
-      pos: positions,
-      d: bytes,
-    };
+    const fields = this.keyFields;
+    // A batch is mostly of one page: its key is made again only where the key fields change.
+    let values: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      const f = objs[i] as unknown as Record<string, unknown>;
+      let same = i > 0;
+      for (let k = 0; same && k < fields.length; k++) same = f[fields[k]] === values[k];
+      if (same) continue;
+      values = fields.map((k) => f[k]);
+      keys.add(this.keyOf(values));
+    }
+    const rec: SegmentRecord = { first, last, n, keys: [...keys], pos: positions, d: bytes };
+    if (last - first + 1 !== n) rec.ids = Float64Array.from(objs, (o) => o.id);
+    return rec;
   }
 
   private keyOfObject(o: Entity): string {
@@ -204,7 +229,18 @@ export class SegmentTable {
   }
 }
 
-function indexOf(ids: Float64Array, id: number): number {
+/** The ids of a segment's objects, ascending. */
+function idsOf(rec: SegmentRecord): Float64Array {
+  if (rec.ids) return rec.ids;
+  const ids = new Float64Array(rec.n);
+  for (let i = 0; i < rec.n; i++) ids[i] = rec.first + i;
+  return ids;
+}
+
+/** Where the object with `id` is in a segment, or -1. */
+function indexOf(rec: SegmentRecord, id: number): number {
+  const ids = rec.ids;
+  if (!ids) return id >= rec.first && id <= rec.last && Number.isInteger(id) ? id - rec.first : -1;
   let lo = 0;
   let hi = ids.length - 1;
   while (lo <= hi) {

@@ -3,7 +3,7 @@ import { files, joinPath } from '../platform/files';
 import type { Entity, EntityClass, StoreModel } from './binding';
 import { Box, type WriteAccess } from './box';
 import { ModelMismatchError, StoreClosedError } from './errors';
-import { runTransaction, type IdbTx } from './idb';
+import { primaryKey, runTransaction, type IdbTx } from './idb';
 import { modelToJson } from './model';
 import { SCHEMA_VERSION, StoreCore, schemaOf, type WriteContext } from './store_core';
 
@@ -301,13 +301,14 @@ export async function copyStore(fromDir: string, toDir: string, storeModel: Stor
         for (const name of [...from.objectStoreNames]) {
           let last: IDBValidKey | undefined = undefined;
           for (;;) {
-            const { rows, keyPath } = await runTransaction(from, 'readonly', async (tx) => ({
-              rows: await tx.table<Record<string, IDBValidKey>>(name).page(last, COPY_CHUNK),
-              keyPath: tx.raw.objectStore(name).keyPath as string,
-            }));
+            const { rows, lastKey } = await runTransaction(from, 'readonly', async (tx) => {
+              const page = await tx.table<Record<string, IDBValidKey>>(name).page(last, COPY_CHUNK);
+              const end = page.length ? primaryKey(tx.raw.objectStore(name), page[page.length - 1]) : undefined;
+              return { rows: page, lastKey: end };
+            });
             if (rows.length === 0) break;
             await runTransaction(into, 'readwrite', async (tx) => tx.table(name).putMany(rows));
-            last = rows[rows.length - 1][keyPath];
+            last = lastKey;
           }
         }
       } finally {

@@ -4,12 +4,12 @@ import { RecordCodec } from './codec';
 import { runTransaction, type IdbTable, type IdbTx } from './idb';
 import { ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
 import { PropertyFlags, modelToJson, type ModelProperty } from './model';
-import { RelationTable, type RelationReads } from './relation_table';
+import { RelationTable, type RelationReads, type RelationWrite } from './relation_table';
 import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
 import { SegmentTable } from './segment_table';
 
 /** The IndexedDB schema version of a store; the layout within it is fixed by the model check. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 const META = 'meta';
 
 interface MetaRecord {
@@ -38,22 +38,34 @@ export interface EntityInfo {
   readonly tableName: string;
   readonly segments: SegmentTable | null;
   readonly indexes: ReadonlyMap<number, IndexSpec>;
+  /** The unique index, if any. */
+  readonly unique: IndexSpec | undefined;
   /** Relations this entity owns and relations whose targets are of this entity. */
   readonly ownedRelations: readonly RelationTable[];
   readonly targetingRelations: readonly RelationTable[];
 }
+
+/** The last id given per entity (key: entity id) and the last place given per relation (key: "r" + id). */
+type Counters = Record<string, number>;
 
 /** The bookkeeping of one write transaction. */
 export class WriteContext {
   constructor(readonly tx: IdbTx) {}
 
   readonly visited = new Set<Entity>();
-  readonly assigned: Entity[] = [];
+  /** The objects given new ids in this transaction. */
+  readonly assigned: (readonly Entity[])[] = [];
   readonly changed = new Set<EntityInfo>();
   readonly onCommit: (() => void)[] = [];
   readonly relationReads: RelationReads = new Map();
-  seq: Promise<Record<string, number>> | null = null;
+  readonly touched = new Set<string>();
+  /** The counters this transaction works with; resolves once they are known to be the stored ones. */
+  seq: Promise<Counters> | null = null;
+  /** The counters as stored when the transaction began; known once `seq` has resolved. */
+  seqBase: Readonly<Counters> | null = null;
   seqDirty = false;
+  /** The counters as the transaction leaves them. */
+  seqFinal: Readonly<Counters> | null = null;
 }
 
 /** The IndexedDB object-store layout of a model. */
@@ -70,7 +82,7 @@ export function schemaOf(storeModel: StoreModel): Record<string, string> {
       .map((p) => (p.flags & PropertyFlags.unique ? '&' : '') + `p${p.id}`);
     schema[`e${e.id}`] = ['id', ...idx].join(',');
   }
-  for (const e of storeModel.model.entities) for (const r of e.relations) schema[`r${r.id}`] = 'owner,*b';
+  for (const e of storeModel.model.entities) for (const r of e.relations) schema[`r${r.id}`] = '[owner+pos],*b';
   return schema;
 }
 
@@ -87,6 +99,11 @@ export class StoreCore implements RelationSource {
   private readonly idb: IDBDatabase;
   /** Where objects read in a transaction load their relations from, when not from this core. */
   private readonly _sources = new WeakMap<IdbTx, RelationSource>();
+  /**
+   * The counters as this connection's last write left them. Another connection may have written since, so
+   * they are only a guess: a write that uses them checks them against the stored ones in its transaction.
+   */
+  private _seqHint: Readonly<Counters> | null = null;
 
   private constructor(
     readonly name: string,
@@ -120,6 +137,7 @@ export class StoreCore implements RelationSource {
         tableName,
         segments: b.segmentKey ? new SegmentTable(tableName, codec, b.segmentKey) : null,
         indexes,
+        unique: [...indexes.values()].find((i) => i.unique),
         ownedRelations: all.filter((r) => r.ownerEntity === e.id),
         targetingRelations: all.filter((r) => r.targetEntity === e.id),
       });
@@ -212,10 +230,12 @@ export class StoreCore implements RelationSource {
         return r;
       });
     } catch (e) {
-      for (const o of (ctx as WriteContext | null)?.assigned ?? []) o.id = 0;
+      for (const list of (ctx as WriteContext | null)?.assigned ?? []) for (const o of list) o.id = 0;
+      this._seqHint = null;
       throw e;
     }
     const done = ctx as unknown as WriteContext;
+    if (done.seqFinal) this._seqHint = done.seqFinal;
     for (const f of done.onCommit) f();
     this.notify(done.changed);
     return result;
@@ -260,17 +280,38 @@ export class StoreCore implements RelationSource {
 
   // ---- ids
 
-  /** The last id given per entity, read once per write transaction. */
-  private sequences(ctx: WriteContext): Promise<Record<string, number>> {
-    ctx.seq ??= ctx.tx
+  private readSequences(tx: IdbTx): Promise<Readonly<Counters>> {
+    return tx
       .table<MetaRecord, string>(META)
       .get('seq')
-      .then((rec) => ({ ...((rec?.v as Record<string, number> | undefined) ?? {}) }));
+      .then((rec) => (rec?.v as Counters | undefined) ?? {});
+  }
+
+  /** The counters, read once per write transaction. */
+  private sequences(ctx: WriteContext): Promise<Counters> {
+    ctx.seq ??= this.readSequences(ctx.tx).then((stored) => {
+      ctx.seqBase = stored;
+      return { ...stored };
+    });
     return ctx.seq;
   }
 
   private async flushSequences(ctx: WriteContext): Promise<void> {
-    if (ctx.seqDirty && ctx.seq) ctx.tx.table<MetaRecord, string>(META).put({ k: 'seq', v: await ctx.seq });
+    if (!ctx.seq) return;
+    const seq = await ctx.seq;
+    if (ctx.seqDirty) ctx.tx.table<MetaRecord, string>(META).put({ k: 'seq', v: seq });
+    ctx.seqFinal = seq;
+  }
+
+  /** Gives `fresh` consecutive new ids from `seq`. */
+  private assignIds(ctx: WriteContext, info: EntityInfo, fresh: readonly Entity[], seq: Counters): void {
+    if (fresh.length === 0) return;
+    const key = String(info.binding.entity.id);
+    let last = seq[key] ?? 0;
+    for (const o of fresh) o.id = ++last;
+    ctx.assigned.push(fresh);
+    seq[key] = last;
+    ctx.seqDirty = true;
   }
 
   // ---- reading
@@ -388,43 +429,43 @@ export class StoreCore implements RelationSource {
   async putObjects(ctx: WriteContext, info: EntityInfo, objs: readonly Entity[]): Promise<void> {
     const list: Entity[] = [];
     const fresh: Entity[] = [];
+    const codec = info.codec;
+    let plain = true;
     for (const o of objs) {
       if (ctx.visited.has(o)) continue;
       ctx.visited.add(o);
       list.push(o);
       if (o.id === 0) fresh.push(o);
+      if (plain && !codec.isPlain(o)) plain = false;
     }
     if (list.length === 0) return;
-    // Both reads go out together: one round trip instead of two.
+    if (info.segments && plain && fresh.length === list.length && ctx.seq === null && this._seqHint) {
+      return this.putNewSegments(ctx, info, fresh, this._seqHint);
+    }
+    // The counters and the relation entries that the changes need go out together: one round trip.
     const seqRead = this.sequences(ctx);
-    for (const o of list) {
-      if (o.id === 0) continue;
-      for (const { list: tm, link } of info.codec.toManys(o)) {
-        if (link.kind === 'relation' && tm.hasChanges)
-          void this.relationTable(link.relationId).read(ctx.tx, ctx.relationReads, o.id);
-      }
-    }
+    if (!plain) this.prefetchRelations(ctx, info, list);
     const seq = await seqRead;
+    this.assignIds(ctx, info, fresh, seq);
     const key = String(info.binding.entity.id);
-    let last = seq[key] ?? 0;
-    for (const o of list) if (o.id > last) last = o.id;
-    for (const o of fresh) {
-      o.id = ++last;
-      ctx.assigned.push(o);
-    }
-    if (last !== (seq[key] ?? 0)) {
-      seq[key] = last;
-      ctx.seqDirty = true;
+    for (const o of list) {
+      if (o.id > (seq[key] ?? 0)) {
+        seq[key] = o.id;
+        ctx.seqDirty = true;
+      }
     }
 
-    const toOneTargets = new Map<EntityClass, Entity[]>();
-    for (const o of list) {
-      for (const { rel, target } of info.codec.toOnes(o)) {
-        const t = rel._object();
-        if (t && t.id === 0) push(toOneTargets, target, t);
+    if (!plain) {
+      const toOneTargets = new Map<EntityClass, Entity[]>();
+      for (const o of list) {
+        if (!info.codec.hasNewToOneTarget(o)) continue;
+        for (const { rel, target } of info.codec.toOnes(o)) {
+          const t = rel._object();
+          if (t && t.id === 0) push(toOneTargets, target, t);
+        }
       }
+      for (const [type, targets] of toOneTargets) await this.putObjects(ctx, this.info(type), targets);
     }
-    for (const [type, targets] of toOneTargets) await this.putObjects(ctx, this.info(type), targets);
 
     if (info.segments) {
       const freshSet = new Set(fresh);
@@ -438,18 +479,79 @@ export class StoreCore implements RelationSource {
     }
     ctx.changed.add(info);
 
-    await this.putToManys(ctx, info, list);
-    ctx.onCommit.push(() => {
-      for (const o of list) {
-        for (const { rel, target } of info.codec.toOnes(o)) rel._attach(this, target);
-        for (const { list: tm, link } of info.codec.toManys(o)) tm._attach(this, link, o.id);
-      }
+    if (!plain) await this.putToManys(ctx, info, list);
+    ctx.onCommit.push(() => codec.attach(list, this));
+  }
+
+  /**
+   * Stores new objects of a segmented entity (a stroke's dots) under ids from the counters this connection
+   * last wrote, without waiting to read them: the segments go out with the read of the stored counters, and
+   * only if those differ (another connection wrote meanwhile) are the segments taken back and stored again
+   * under the right ids. Either way the objects carry their final ids when this resolves.
+   */
+  private async putNewSegments(
+    ctx: WriteContext,
+    info: EntityInfo,
+    fresh: readonly Entity[],
+    hint: Readonly<Counters>,
+  ): Promise<void> {
+    const segments = info.segments!;
+    const seq = { ...hint };
+    this.assignIds(ctx, info, fresh, seq);
+    const recs = segments.build(fresh);
+    const stored = this.readSequences(ctx.tx);
+    const added = segments.add(ctx.tx, recs);
+    ctx.seq = Promise.all([stored, added]).then(async ([base, outcome]) => {
+      ctx.seqBase = base;
+      if (outcome.every((o) => o.added) && sameCounters(base, hint)) return seq;
+      for (const o of outcome) if (o.added) segments.drop(ctx.tx, o.first);
+      const again = { ...base };
+      this.assignIds(ctx, info, fresh, again);
+      await segments.put(ctx.tx, fresh, []);
+      return again;
     });
+    await ctx.seq;
+    ctx.changed.add(info);
+    ctx.onCommit.push(() => info.codec.attach(fresh, this));
+  }
+
+  /** Starts reading the relation entries that storing the owners' changes will have to look at. */
+  private prefetchRelations(ctx: WriteContext, info: EntityInfo, owners: readonly Entity[]): void {
+    for (const o of owners) {
+      if (o.id === 0 || !info.codec.hasToManyChanges(o)) continue;
+      for (const { list: tm, link } of info.codec.toManys(o)) {
+        if (link.kind !== 'relation' || !tm.hasChanges) continue;
+        const table = this.relationTable(link.relationId);
+        if (tm._needsEntries(this.newAbove(ctx, table))) table.prefetch({ tx: ctx.tx, reads: ctx.relationReads }, o.id);
+      }
+    }
+  }
+
+  /** Ids above this were given in this transaction (Infinity while the stored counters are not known). */
+  private newAbove(ctx: WriteContext, table: RelationTable): number {
+    return ctx.seqBase ? (ctx.seqBase[String(table.targetEntity)] ?? 0) : Infinity;
+  }
+
+  /** What a relation change needs of the transaction; `seq` must be the transaction's resolved counters. */
+  private relationWrite(ctx: WriteContext, table: RelationTable, seq: Counters): RelationWrite {
+    return {
+      tx: ctx.tx,
+      reads: ctx.relationReads,
+      touched: ctx.touched,
+      nextPos: () => {
+        const key = `r${table.relationId}`;
+        seq[key] = (seq[key] ?? 0) + 1;
+        ctx.seqDirty = true;
+        return seq[key];
+      },
+      newAbove: this.newAbove(ctx, table),
+    };
   }
 
   private async putToManys(ctx: WriteContext, info: EntityInfo, owners: readonly Entity[]): Promise<void> {
     const pending: { owner: Entity; list: ToMany<Entity>; link: ToManyLink; changes: ToManyChanges<Entity> }[] = [];
     for (const owner of owners) {
+      if (!info.codec.hasToManyChanges(owner)) continue;
       for (const { list, link } of info.codec.toManys(owner)) {
         if (list.hasChanges) pending.push({ owner, list, link, changes: list._changes() });
       }
@@ -476,15 +578,17 @@ export class StoreCore implements RelationSource {
     }
     for (const [type, targets] of newTargets) await this.putObjects(ctx, this.info(type), targets);
 
+    const seq = await this.sequences(ctx);
     for (const { owner, list, link, changes } of pending) {
       if (link.kind === 'relation') {
-        await this.relationTable(link.relationId).apply(
-          ctx.tx,
-          ctx.relationReads,
-          owner.id,
-          changes.added.map((t) => t.id),
-          changes.removed.map((t) => t.id),
-        );
+        const table = this.relationTable(link.relationId);
+        const top = await table.apply(this.relationWrite(ctx, table, seq), owner.id, changes.added, changes.removed);
+        // Keeps the target's id counter above every entry, so ids given later are never entries already.
+        const key = String(table.targetEntity);
+        if (top > (seq[key] ?? 0)) {
+          seq[key] = top;
+          ctx.seqDirty = true;
+        }
       }
       ctx.onCommit.push(() => list._committed(changes));
     }
@@ -500,9 +604,12 @@ export class StoreCore implements RelationSource {
       }
       return rec;
     });
-    const unique = [...info.indexes.values()].find((i) => i.unique);
-    this.table(tx, info).putMany(recs, (e) =>
-      unique && isConstraintError(e) ? new UniqueViolationError(info.binding.entity.name, unique.property.name) : e,
+    const unique = info.unique;
+    this.table(tx, info).putMany(
+      recs,
+      unique
+        ? (e) => (isConstraintError(e) ? new UniqueViolationError(info.binding.entity.name, unique.property.name) : e)
+        : undefined,
     );
   }
 
@@ -517,8 +624,9 @@ export class StoreCore implements RelationSource {
       table.deleteMany(removed);
     }
     if (removed.length === 0) return 0;
-    for (const r of info.ownedRelations) r.removeOwners(ctx.tx, ctx.relationReads, removed);
-    for (const r of info.targetingRelations) await r.removeTargets(ctx.tx, ctx.relationReads, removed);
+    const w = { tx: ctx.tx, reads: ctx.relationReads };
+    for (const r of info.ownedRelations) r.removeOwners(w, removed);
+    for (const r of info.targetingRelations) await r.removeTargets(w, removed);
     ctx.changed.add(info);
     return removed.length;
   }
@@ -558,6 +666,13 @@ function probeDatabase(name: string): Promise<{ version: number; stores: string[
       resolve(null);
     };
   });
+}
+
+function sameCounters(a: Readonly<Counters>, b: Readonly<Counters>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (a[k] !== b[k]) return false;
+  return true;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, ...values: V[]): void {

@@ -129,7 +129,14 @@ export class BookService {
       let activated = false;
       // One transaction: the page, its dots and the notebook's activation are stored together or not at all.
       const written = await store.runInTransaction(async (view) => {
-        let page = await this._knownPage(view, key, pageId);
+        // The new dots go out while the page is looked up: one round trip for both. Dots stored before are
+        // only related again, never stored again.
+        const fresh = dots.filter((d) => d.id === 0);
+        const [known] = await Promise.all([
+          this._knownPage(view, key, pageId),
+          fresh.length > 0 ? view.box(DotEntity).putMany(fresh) : null,
+        ]);
+        let page = known;
         if (!page) {
           const { book, madeActive } = await this._bookForStroke(view, bookId);
           activated = madeActive;
