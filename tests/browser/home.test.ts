@@ -1,26 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Nav } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
-import type { penService } from '../../src/server/pen_service';
 import { useBrowser } from './harness';
 
 type HomeWindow = Window & {
-  niboraTest: { penService: typeof penService; Nav: typeof Nav };
+  niboraTest: { Nav: typeof Nav };
   niboraSimulator: NiboraSimulator;
 };
 
 const { open } = useBrowser();
 
 describe('the home screen', () => {
-  it('opens the page the pen writes on, and the ink shows on it', async () => {
+  it('connects a pen, then opens the page it writes on, and the ink shows on it', async () => {
     const { page } = await open({ home: true });
-    await page.evaluate(async () => {
-      const w = window as unknown as HomeWindow;
-      const pens = w.niboraTest.penService();
-      await pens.initBluetoothPlugin();
-      pens.connectTo(w.niboraSimulator.pens[0].mac);
-    });
-    await page.waitForFunction(() => (window as unknown as HomeWindow).niboraTest.penService().isConnected.value);
+    await page.getByTestId('connect-pen').click();
+    await page.getByTestId('pen-connected').waitFor();
     await page.evaluate(() => (window as unknown as HomeWindow).niboraSimulator.write({ book: 3, page: 4 }));
     await page.getByTestId('page-EditPenNotePage').waitFor();
     expect(await page.evaluate(() => (window as unknown as HomeWindow).niboraTest.Nav.currentRoute)).toBe(

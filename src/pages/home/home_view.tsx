@@ -1,13 +1,18 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Get } from '../../framework/get';
+import { Rx } from '../../framework/rx';
+import { useRx } from '../../framework/use_rx';
+import { PenService } from '../../server/pen_service';
 import { useLogic } from '../../route/use_logic';
 import { tr } from '../../util/tr';
 import { NoteListLogic } from '../note_list/note_list_logic';
 import { HomeLogic } from './home_logic';
 
+const NOT_CONNECTED = new Rx(false);
+
 /** The home screen: the note grid and the me tab. Its controllers live as long as the app. */
 export function HomePage() {
-  useLogic(() => Get.tryFind(HomeLogic) ?? new HomeLogic(), HomeLogic, true);
+  const logic = useLogic(() => Get.tryFind(HomeLogic) ?? new HomeLogic(), HomeLogic, true);
   useLogic(() => Get.tryFind(NoteListLogic) ?? new NoteListLogic(), NoteListLogic, true);
   return (
     <IonPage data-testid="home-page">
@@ -16,8 +21,23 @@ export function HomePage() {
           <IonTitle>{tr('app name')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="ion-padding">
+        <PenStatus onConnect={() => void logic.connectFirstPen()} />
+      </IonContent>
     </IonPage>
+  );
+}
+
+function PenStatus({ onConnect }: { onConnect: () => void }) {
+  const pen = Get.tryFind(PenService);
+  const connected = useRx(pen?.isConnected ?? NOT_CONNECTED);
+  if (!pen) return null;
+  return connected ? (
+    <p data-testid="pen-connected">{tr('connected')}</p>
+  ) : (
+    <IonButton data-testid="connect-pen" expand="block" onClick={onConnect}>
+      {tr('connect smart pen')}
+    </IonButton>
   );
 }
 HomePage.routeName = 'HomePage';
