@@ -5,6 +5,12 @@ import { PenDotUtil } from '../src/util/pen/pen_dot_util';
 import { medianMs, type Benchmark } from './harness';
 
 const PACKETS = 100_000;
+/**
+ * The two loops are timed in rounds, back to back, and compared round by round: the machine's load shifts
+ * over seconds, and two medians taken far apart can see different loads.
+ */
+const ROUNDS = 7;
+const RUNS_PER_ROUND = 5;
 
 /** A recorded session: strokes of 10 to 80 samples with the noise a real pen shows, as packet text. */
 function recordedStream(): string[] {
@@ -50,6 +56,11 @@ function readBytes(stream: string[]): number {
   return sum;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 function decodeAndFilter(stream: string[]): number {
   let delivered = 0;
   const util = new PenDotUtil(() => delivered++);
@@ -63,9 +74,16 @@ export const benchmarks: Benchmark[] = [
     goal: 3,
     async run() {
       const stream = recordedStream();
-      const base = await medianMs(() => readBytes(stream));
-      const full = await medianMs(() => decodeAndFilter(stream));
-      return { ratio: full / base, baseline: `bare loop reading the packet bytes ${base.toFixed(2)} ms` };
+      const bases: number[] = [];
+      const ratios: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const base = await medianMs(() => readBytes(stream), RUNS_PER_ROUND);
+        const full = await medianMs(() => decodeAndFilter(stream), RUNS_PER_ROUND);
+        bases.push(base);
+        ratios.push(full / base);
+      }
+      const base = median(bases);
+      return { ratio: median(ratios), baseline: `bare loop reading the packet bytes ${base.toFixed(2)} ms` };
     },
   },
 ];

@@ -17,7 +17,7 @@ for (let i = 0; i < 6; i++) {
 /** Marks a pair of ASCII characters that is not two hex digits; no signed byte has this value. */
 const NOT_HEX = 0x100;
 
-/** The signed byte of every pair of ASCII characters, indexed by (first << 7) | second: one look-up a byte. */
+/** The signed byte of every pair of ASCII characters, indexed by (first << 7) | second: one look-up per byte. */
 const HEX_PAIR = new Int16Array(1 << 14).fill(NOT_HEX);
 for (let hi = 0; hi < 128; hi++) {
   for (let lo = 0; lo < 128; lo++) {
