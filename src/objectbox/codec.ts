@@ -45,7 +45,8 @@ export function readInt64(bb: ByteBuffer, offset: number): number {
  */
 export class RecordCodec<T extends Entity> {
   readonly slots: number;
-  private readonly _specs: readonly SlotSpec[];
+  /** Where each property of the entity goes: its slot and its object field. */
+  readonly specs: readonly SlotSpec[];
   private readonly _links: readonly { key: string; link: ToManyLink }[];
   private readonly _toOnes: readonly SlotSpec[];
   private readonly _writer: TableWriter;
@@ -57,9 +58,9 @@ export class RecordCodec<T extends Entity> {
     const entity = binding.entity;
     const fresh = new binding.type() as unknown as Fields;
     this.slots = slotCount(entity);
-    this._specs = entity.properties.map((p) => specOf(entity.name, p, fresh, storeModel));
-    this._toOnes = this._specs.filter((s) => s.kind === 'toOne');
-    this._writer = new TableWriter(entity.name, this._specs);
+    this.specs = entity.properties.map((p) => specOf(entity.name, p, fresh, storeModel));
+    this._toOnes = this.specs.filter((s) => s.kind === 'toOne');
+    this._writer = new TableWriter(entity.name, this.specs);
     this._links = [
       ...entity.relations.map((r) => {
         const target = storeModel.bindings.find((b) => b.entity.id === r.target.id);
@@ -101,14 +102,13 @@ export class RecordCodec<T extends Entity> {
   toOnes(obj: T): { rel: ToOne<Entity>; target: EntityClass }[] {
     const f = obj as unknown as Fields;
     const out: { rel: ToOne<Entity>; target: EntityClass }[] = [];
-    for (const s of this._specs)
-      if (s.kind === 'toOne') out.push({ rel: f[s.key] as ToOne<Entity>, target: s.target! });
+    for (const s of this.specs) if (s.kind === 'toOne') out.push({ rel: f[s.key] as ToOne<Entity>, target: s.target! });
     return out;
   }
 
   /** The value of a property of an object as the record holds it (to-ones as target ids). */
   valueOf(obj: T, propertyId: number): unknown {
-    const s = this._specs.find((x) => x.slot === propertyId - 1);
+    const s = this.specs.find((x) => x.slot === propertyId - 1);
     if (!s) throw new Error(`${this.binding.entity.name} has no property ${propertyId}`);
     const v = (obj as unknown as Fields)[s.key];
     if (s.kind === 'toOne') return (v as ToOne<Entity>).targetId;
@@ -179,7 +179,7 @@ export class RecordCodec<T extends Entity> {
   decodeAt(bb: ByteBuffer, pos: number, source: RelationSource | null): T {
     const obj = new this.binding.type();
     const f = obj as unknown as Fields;
-    for (const s of this._specs) {
+    for (const s of this.specs) {
       const o = bb.__offset(pos, s.vtableOffset);
       if (s.kind === 'toOne') {
         (f[s.key] as ToOne<Entity>)._setStored(o ? readInt64(bb, pos + o) : 0, source, s.target!);

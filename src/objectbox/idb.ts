@@ -212,12 +212,18 @@ export async function runTransaction<R>(
       // Already finished: a failed request has aborted it, or it committed early (below).
     }
     if (finished) throw new TransactionEndedError(e);
-    throw e;
+    throw rootCause(tx, e);
   }
   try {
     await done;
   } catch (e) {
-    throw tx.failure ? tx.failure.error : e;
+    throw rootCause(tx, e);
   }
   return result;
+}
+
+/** A write that failed first is why the work failed; requests cut short by the abort it caused are not. */
+function rootCause(tx: IdbTx, e: unknown): unknown {
+  const f = tx.failure?.error;
+  return f !== undefined && !(f instanceof DOMException && f.name === 'AbortError') ? f : e;
 }

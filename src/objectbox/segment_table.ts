@@ -50,7 +50,7 @@ export class SegmentTable {
   /** Adds segment records where no segment starts at the same id; tells for each whether it went in. */
   add(tx: IdbTx, recs: readonly SegmentRecord[]): Promise<{ first: number; added: boolean }[]> {
     const table = this.table(tx);
-    return Promise.all(recs.map(async (rec) => ({ first: rec.first, added: await table.tryAdd(rec) })));
+    return Promise.all(recs.map((rec) => table.tryAdd(rec).then((added) => ({ first: rec.first, added }))));
   }
 
   /** Deletes the segment that starts at `first`. */

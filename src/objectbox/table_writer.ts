@@ -32,7 +32,7 @@ interface Shape {
  */
 type CompiledTables = (
   objs: readonly object[],
-  view: DataView,
+  buffer: ArrayBuffer,
   vtable: number,
   first: number,
   stride: number,
@@ -98,7 +98,7 @@ export class TableWriter {
     const buffer = new ArrayBuffer(first + n * stride);
     const view = new DataView(buffer);
     for (let k = 0; k < shape.vtable.length; k++) view.setUint16(vtable + 2 * k, shape.vtable[k], true);
-    if (!put(objs, view, vtable, first, stride)) return null;
+    if (!put(objs, buffer, vtable, first, stride)) return null;
     const positions = new Uint32Array(n);
     for (let i = 0; i < n; i++) positions[i] = first + i * stride;
     view.setUint32(0, positions[n - 1], true);
@@ -262,12 +262,17 @@ export class TableWriter {
   }
 }
 
+/** Typed arrays store in the host's byte order: the compiled writers use them only where that is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /**
  * Straight-line code writing tables of the shape whose per-spec offsets are `offsets` (0: absent), with the
  * checks of the general path; any value it would refuse, or a field set that the shape leaves out, makes it
- * answer false. Built only from the model's numbers and quoted field names.
+ * answer false. Values go through typed arrays over the buffer (every table starts 4 past a multiple of 8, so
+ * its 8-byte values are aligned). Built only from the model's numbers and quoted field names.
  */
 function compileTables(specs: readonly SlotSpec[], offsets: Uint16Array): CompiledTables {
+  if (!LITTLE_ENDIAN) throw new Error('big-endian host: tables are written by the general path');
   const lines: string[] = [];
   specs.forEach((s, j) => {
     const field = `o[${JSON.stringify(s.key)}]`;
@@ -277,34 +282,47 @@ function compileTables(specs: readonly SlotSpec[], offsets: Uint16Array): Compil
       lines.push('if (x !== null && x !== undefined) return false;');
       return;
     }
-    const at = `t + ${off}`;
+    const lo = `i32[q + ${off >> 2}]`;
+    const hi = `i32[q + ${(off >> 2) + 1}]`;
+    const int64 =
+      `if ((x | 0) === x) { ${lo} = x; ${hi} = x >> 31; }` +
+      ` else if (typeof x === "number" && Number.isSafeInteger(x)) { h = Math.floor(x / 4294967296); ${lo} = x - h * 4294967296; ${hi} = h; }` +
+      ' else return false;';
     switch (s.type) {
       case BOOL:
-        lines.push(`if (typeof x !== "boolean") return false;`, `v.setUint8(${at}, x ? 1 : 0);`);
+        lines.push(`if (typeof x !== "boolean") return false;`, `u8[t + ${off}] = x ? 1 : 0;`);
         break;
       case DOUBLE:
-        lines.push(`if (typeof x !== "number") return false;`, `v.setFloat64(${at}, x, true);`);
+        lines.push(`if (typeof x !== "number") return false;`, `f64[e + ${(off - 4) >> 3}] = x;`);
         break;
       case DATE:
-        lines.push(
-          'if (!(x instanceof Date)) return false;',
-          'x = x.getTime();',
-          'if (x !== x) return false;',
-          `w64(v, ${at}, Math.floor(x));`,
-        );
+        lines.push('if (!(x instanceof Date)) return false;', 'x = x.getTime();', 'if (x !== x) return false;', int64);
         break;
       case STRING:
         throw new Error('strings are written by the general path');
       default:
-        lines.push(`if (typeof x !== "number" || !Number.isSafeInteger(x)) return false;`, `w64(v, ${at}, x);`);
+        lines.push(int64);
     }
   });
-  const body =
-    '"use strict"; return function (objs, v, vtable, first, stride) {' +
-    ' for (let i = 0, t = first; i < objs.length; i++, t += stride) {' +
-    ` const o = objs[i]; let x; v.setInt32(t, t - vtable, true); ${lines.join(' ')} }` +
-    ' return true; };';
-  return (new Function('w64', body) as (w64: typeof writeInt64) => CompiledTables)(writeInt64);
+  // One call per table: the engine optimises a small function called often sooner than one long loop.
+  const table = new Function(
+    'o',
+    't',
+    'i32',
+    'f64',
+    'u8',
+    `"use strict"; let x; let h; const q = t >> 2; const e = (t + 4) >> 3; ${lines.join(' ')} return true;`,
+  ) as (o: object, t: number, i32: Int32Array, f64: Float64Array, u8: Uint8Array) => boolean;
+  return (objs, buffer, vtable, first, stride) => {
+    const i32 = new Int32Array(buffer, 0, buffer.byteLength >> 2);
+    const f64 = new Float64Array(buffer, 0, buffer.byteLength >> 3);
+    const u8 = new Uint8Array(buffer);
+    for (let i = 0, t = first; i < objs.length; i++, t += stride) {
+      i32[t >> 2] = t - vtable;
+      if (!table(objs[i], t, i32, f64, u8)) return false;
+    }
+    return true;
+  };
 }
 
 function widthOf(type: number): number {
