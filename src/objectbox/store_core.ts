@@ -104,6 +104,7 @@ export class StoreCore implements RelationSource {
    * they are only a guess: a write that uses them checks them against the stored ones in its transaction.
    */
   private _seqHint: Readonly<Counters> | null = null;
+  private readonly _relations = new Map<number, RelationTable>();
 
   private constructor(
     readonly name: string,
@@ -111,7 +112,7 @@ export class StoreCore implements RelationSource {
     readonly db: Dexie,
   ) {
     this.idb = db.backendDB();
-    const relations = new Map<number, RelationTable>();
+    const relations = this._relations;
     for (const e of storeModel.model.entities) {
       for (const r of e.relations) relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id));
     }
@@ -637,11 +638,9 @@ export class StoreCore implements RelationSource {
   }
 
   private relationTable(relationId: number): RelationTable {
-    for (const info of this._infos.values()) {
-      const r = info.ownedRelations.find((x) => x.relationId === relationId);
-      if (r) return r;
-    }
-    throw new Error(`no relation ${relationId}`);
+    const r = this._relations.get(relationId);
+    if (!r) throw new Error(`no relation ${relationId}`);
+    return r;
   }
 }
 
