@@ -447,7 +447,7 @@ export class StoreCore implements RelationSource {
     const seqRead = this.sequences(ctx);
     if (!plain) this.prefetchRelations(ctx, info, list);
     const seq = await seqRead;
-    this.assignIds(ctx, info, fresh, seq);
+    // Objects put under ids of their own move the counter first: new ids come after theirs.
     const key = String(info.binding.entity.id);
     for (const o of list) {
       if (o.id > (seq[key] ?? 0)) {
@@ -455,6 +455,7 @@ export class StoreCore implements RelationSource {
         ctx.seqDirty = true;
       }
     }
+    this.assignIds(ctx, info, fresh, seq);
 
     if (!plain) {
       const toOneTargets = new Map<EntityClass, Entity[]>();
