@@ -30,6 +30,22 @@ export class DotEntity {
   /** Never set: pages reach their dots through `dotList`, and dots are looked up by `bookId` and `pageId`. */
   readonly noteFile = new ToOne<NoteFileEntity>();
 
+  /** A new, unstored dot with this one's values (not its id, backup id or relations). */
+  copyValues(): DotEntity {
+    const copy = new DotEntity();
+    copy.bookId = this.bookId;
+    copy.pageId = this.pageId;
+    copy.timelong = this.timelong;
+    copy.type = this.type;
+    copy.ab_x = this.ab_x;
+    copy.ab_y = this.ab_y;
+    copy.color = this.color;
+    copy.width = this.width;
+    copy.mode = this.mode;
+    copy.isOffline = this.isOffline;
+    return copy;
+  }
+
   toString(): string {
     return (
       `DotEntity{id: ${this.id}, bookId: ${text(this.bookId)}, pageId: ${text(this.pageId)}, ` +

@@ -202,7 +202,12 @@ export class BookService {
   redoLastDotNoteFile(bookId: number, pageId: number, dots: readonly DotEntity[]): Promise<boolean> {
     const first = dots[0]?.timelong;
     const createTime = new Date(first ?? timers().now());
-    return this.saveDotsToNoteFile(dots.map(copyDot), bookId, pageId, createTime);
+    return this.saveDotsToNoteFile(
+      dots.map((d) => d.copyValues()),
+      bookId,
+      pageId,
+      createTime,
+    );
   }
 
   /**
@@ -306,21 +311,6 @@ function newBook(model: NiboraBook): NoteBookEntity {
     }
   }
   return book;
-}
-
-function copyDot(dot: DotEntity): DotEntity {
-  const copy = new DotEntity();
-  copy.ab_x = dot.ab_x;
-  copy.ab_y = dot.ab_y;
-  copy.color = dot.color;
-  copy.width = dot.width;
-  copy.bookId = dot.bookId;
-  copy.mode = dot.mode;
-  copy.pageId = dot.pageId;
-  copy.timelong = dot.timelong;
-  copy.type = dot.type;
-  copy.isOffline = dot.isOffline;
-  return copy;
 }
 
 function errorText(e: unknown): string {

@@ -84,18 +84,9 @@ const ERASER_DOT_GAP_MS = 50;
 /** The dot as drawn: itself, or a copy with the type it was drawn as; the dot itself is never changed. */
 function withType(a: DotEntity, type: number): DotEntity {
   if (a.type === type) return a;
-  const copy = new DotEntity();
+  const copy = a.copyValues();
   copy.id = a.id;
-  copy.bookId = a.bookId;
-  copy.pageId = a.pageId;
-  copy.timelong = a.timelong;
   copy.type = type;
-  copy.ab_x = a.ab_x;
-  copy.ab_y = a.ab_y;
-  copy.color = a.color;
-  copy.width = a.width;
-  copy.mode = a.mode;
-  copy.isOffline = a.isOffline;
   return copy;
 }
 
