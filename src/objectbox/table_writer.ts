@@ -15,7 +15,7 @@ type Fields = Record<string, unknown>;
 /** The fields one set of present values lays out, and the vtable they share. */
 interface Shape {
   readonly mask: number;
-  /** Per spec: its offset in the table, 0 when absent. */
+  /** For each slot description, its offset in the table, 0 when absent. */
   readonly offsets: Uint16Array;
   /** The table's inline size: the vtable offset and the fields, without padding. */
   readonly inline: number;

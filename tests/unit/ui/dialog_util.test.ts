@@ -23,7 +23,7 @@ function shown(): DialogRequest {
   return entry.payload as DialogRequest;
 }
 
-/** The spec in a compact form: buttons as "text" with a "*" for the default one. */
+/** A dialog description in a compact form: buttons as "text" with a "*" for the default one. */
 function summary(spec: DialogSpec): Record<string, unknown> {
   if (spec.type === 'choice') return { ...spec };
   const buttons = spec.buttons.map((b) => `${b.text}${b.isDefault ? '*' : ''}=${b.result}`);
