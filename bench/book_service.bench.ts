@@ -75,6 +75,19 @@ window.benchRaw = {
 };
 `;
 
+/** The page as the benchmarks see it: the app's hooks and the raw IndexedDB helpers added above. */
+interface BenchWindow {
+  niboraTest: StoreHooks;
+  benchRaw: {
+    median(t: number[]): number;
+    req<T>(r: IDBRequest<T>): Promise<T>;
+    open(name: string, stores: [string, string][]): Promise<IDBDatabase>;
+    done(tx: IDBTransaction): Promise<void>;
+    segments(b: number, p: number): Promise<{ d: Uint8Array; n: number }[]>;
+    decode(rec: unknown, out: unknown[]): unknown[];
+  };
+}
+
 function strokeSaveBench(): Benchmark {
   return {
     name: 'book saveDotsToNoteFile 200-dot stroke',
@@ -83,16 +96,7 @@ function strokeSaveBench(): Benchmark {
       const page = await readyApp(ctx);
       await page.addScriptTag({ content: PAGE_HELPERS });
       const t = await page.evaluate(async (runs): Promise<PageTiming> => {
-        const w = window as unknown as {
-          niboraTest: StoreHooks;
-          benchRaw: {
-            median(t: number[]): number;
-            req<T>(r: IDBRequest<T>): Promise<T>;
-            open(name: string, stores: [string, string][]): Promise<IDBDatabase>;
-            done(tx: IDBTransaction): Promise<void>;
-            segments(b: number, p: number): Promise<{ d: Uint8Array }[]>;
-          };
-        };
+        const w = window as unknown as BenchWindow;
         const books = w.niboraTest.bookService();
         const strokeOf = (n: number) =>
           Array.from({ length: 200 }, (_, i) => {
@@ -144,17 +148,7 @@ function pageReadBench(): Benchmark {
       const page = await readyApp(ctx);
       await page.addScriptTag({ content: PAGE_HELPERS });
       const t = await page.evaluate(async (runs): Promise<PageTiming> => {
-        const w = window as unknown as {
-          niboraTest: StoreHooks;
-          benchRaw: {
-            median(t: number[]): number;
-            req<T>(r: IDBRequest<T>): Promise<T>;
-            open(name: string, stores: [string, string][]): Promise<IDBDatabase>;
-            done(tx: IDBTransaction): Promise<void>;
-            segments(b: number, p: number): Promise<{ d: Uint8Array; n: number }[]>;
-            decode(rec: unknown, out: unknown[]): unknown[];
-          };
-        };
+        const w = window as unknown as BenchWindow;
         const books = w.niboraTest.bookService();
         // A dense page as the pen writes it: 160 strokes of 200 dots.
         for (let s = 0; s < 160; s++) {
