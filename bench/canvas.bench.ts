@@ -8,6 +8,7 @@ import type { bookService } from '../src/server/book_service';
 import type { penService } from '../src/server/pen_service';
 import type { HandWritingLogic } from '../src/view/hand_writing/hand_writing_logic';
 import type { BenchContext, Benchmark } from './harness';
+import { connectFirstPen } from '../tests/browser/pen_connect';
 
 interface CanvasHooks {
   Get: typeof Get;
@@ -87,15 +88,7 @@ export const benchmarks: Benchmark[] = [
     goal: 1,
     async run(ctx) {
       const page = await readyApp(ctx);
-      await page.evaluate(async () => {
-        const w = window as unknown as BenchWindow;
-        const sim = w.niboraSimulator;
-        sim.setDeviation(true, sim.pens[0].mac);
-        const pens = w.niboraTest.penService();
-        await pens.initBluetoothPlugin();
-        pens.connectTo(sim.pens[0].mac);
-      });
-      await page.waitForFunction(() => (window as unknown as BenchWindow).niboraTest.penService().isConnected.value);
+      await connectFirstPen(page, { deviation: true });
       await openEditor(page, 3, 7);
       const frame = await frameMs(page);
       const latencies = await page.evaluate(async (samples) => {

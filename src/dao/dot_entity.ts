@@ -2,6 +2,9 @@ import { ToOne } from '../objectbox/relations';
 import type { NoteFileEntity } from './note_file_entity';
 import { doubleText, text } from './text_form';
 
+/** The values of `DotEntity.type`. */
+export const DotEntityType = { PEN_DOWN: 0, PEN_MOVE: 1, PEN_UP: 2 } as const;
+
 /** One stored pen sample of a page. Stored in segments (one record per stroke); it behaves like any entity. */
 export class DotEntity {
   id = 0;

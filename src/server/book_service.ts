@@ -1,5 +1,5 @@
 import { bookOfId, supportedBooks, type NiboraBook } from '../bean/nibora_book';
-import { DotEntity } from '../dao/dot_entity';
+import { DotEntity, DotEntityType } from '../dao/dot_entity';
 import { NoteBookEntity } from '../dao/note_book_entity';
 import { NoteFileEntity } from '../dao/note_file_entity';
 import { Get } from '../framework/get';
@@ -186,7 +186,7 @@ export class BookService {
       if (dots.length < 2) return null;
       let start = -1;
       for (let i = dots.length - 2; i >= 0; i--) {
-        if (dots[i].type === 0) {
+        if (dots[i].type === DotEntityType.PEN_DOWN) {
           start = i;
           break;
         }

@@ -1,7 +1,7 @@
 import { ConnectedPen } from '../bean/connected_pen';
 import { BLACK_ARGB } from '../bean/pen_style';
 import { ScanPen } from '../bean/scan_pen';
-import { DotEntity } from '../dao/dot_entity';
+import { DotEntity, DotEntityType } from '../dao/dot_entity';
 import { Get } from '../framework/get';
 import { Nav } from '../framework/nav';
 import { Rx, RxList } from '../framework/rx';
@@ -40,7 +40,6 @@ interface DotMap {
 
 /** The code owner of the app's printed paper; dots of any other owner are not ours. */
 const APP_OWNER_ID = 114;
-const PEN_UP = 2;
 const LOW_BATTERY_PERCENT = 20;
 const DEVIATION_DELAY_MS = 5000;
 const OFFLINE_REQUEST_DELAY_MS = 1000;
@@ -488,7 +487,7 @@ export class PenService {
     entity.type = type;
     entity.isOffline = isOffline;
     this.strokeDots.add(entity);
-    if (type === PEN_UP) {
+    if (type === DotEntityType.PEN_UP) {
       const stroke = [...this.strokeDots.value];
       if (!isOffline) {
         this.strokeTime.set(new Date(timers().now()));

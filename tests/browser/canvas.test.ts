@@ -12,6 +12,7 @@ import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
 import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
 
 interface CanvasHooks {
   Get: typeof Get;
@@ -52,15 +53,7 @@ async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as numbe
     null,
     { timeout: 20_000 },
   );
-  await page.evaluate(async () => {
-    const w = window as unknown as CanvasWindow;
-    const sim = w.niboraSimulator;
-    sim.setDeviation(true, sim.pens[0].mac);
-    const pens = w.niboraTest.penService();
-    await pens.initBluetoothPlugin();
-    pens.connectTo(sim.pens[0].mac);
-  });
-  await page.waitForFunction(() => (window as unknown as CanvasWindow).niboraTest.penService().isConnected.value);
+  await connectFirstPen(page, { deviation: true });
   await page.evaluate(
     async ([bookId, pageNo, written]) => {
       const t = (window as unknown as CanvasWindow).niboraTest;

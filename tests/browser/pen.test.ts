@@ -4,6 +4,7 @@ import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_s
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
 import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
 
 interface PenHooks {
   penService: typeof penService;
@@ -28,15 +29,7 @@ async function connected(page: Page): Promise<void> {
     null,
     { timeout: 15_000 },
   );
-  await page.evaluate(async () => {
-    const w = window as unknown as PenWindow;
-    const pens = w.niboraTest.penService();
-    await pens.initBluetoothPlugin();
-    pens.connectTo(w.niboraSimulator.pens[0].mac);
-  });
-  await page.waitForFunction(() => (window as unknown as PenWindow).niboraTest.penService().isConnected.value, null, {
-    timeout: 10_000,
-  });
+  await connectFirstPen(page);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { bookOfId } from '../../bean/nibora_book';
 import { PenLineStyle } from '../../bean/pen_line_style';
 import { PenStyle } from '../../bean/pen_style';
-import { DotEntity } from '../../dao/dot_entity';
+import { DotEntity, DotEntityType } from '../../dao/dot_entity';
 import { NoteFileEntity } from '../../dao/note_file_entity';
 import { Get } from '../../framework/get';
 import { Logic } from '../../framework/logic';
@@ -73,9 +73,7 @@ export interface HandWritingDeps {
   close?: () => void;
 }
 
-const PEN_DOWN = 0;
-const PEN_MOVE = 1;
-const PEN_UP = 2;
+const { PEN_DOWN, PEN_MOVE, PEN_UP } = DotEntityType;
 const ERASER = 1;
 const ROTATE_GUARD_MS = 600;
 const SNAPSHOT_DELAY_MS = 2000;
