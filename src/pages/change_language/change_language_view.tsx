@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { Get } from '../../framework/get';
-import { Nav } from '../../framework/nav';
 import type { Rx } from '../../framework/rx';
 import { h, sp, w } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
@@ -14,6 +13,7 @@ import { useThemeName } from '../../theme/use_theme';
 import { tr } from '../../util/tr';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { ChangeLanguageLogic, LANGUAGE_ROWS, type LanguageRow } from './change_language_logic';
+import { BackAppBar } from '../../view/back_app_bar';
 
 const CHECK_SIZE = 24;
 
@@ -79,16 +79,11 @@ export function ChangeLanguagePage() {
   const theme = useThemeName();
   return (
     <IonPage data-testid="change-language-page">
-      <IonHeader>
-        <IonToolbar style={themed ? appBarBackground(theme) : undefined}>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="change-language-title">{tr('change language')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('change language')}
+        titleTestId="change-language-title"
+        style={themed ? appBarBackground(theme) : undefined}
+      />
       <IonContent>
         <LanguageBody logic={logic} books={books} />
       </IonContent>

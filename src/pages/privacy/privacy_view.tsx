@@ -1,24 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useLogic } from '../../route/use_logic';
 import { tr } from '../../util/tr';
 import { PrivacyLogic } from './privacy_logic';
+import { BackAppBar } from '../../view/back_app_bar';
 
 /** The privacy policy. */
 export function PrivacyPage() {
   const logic = useLogic(() => new PrivacyLogic());
   return (
     <IonPage data-testid="privacy-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="back" onClick={() => logic.close()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('agreement and privacy')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={tr('agreement and privacy')} onBack={() => logic.close()} />
       <IonContent />
     </IonPage>
   );
