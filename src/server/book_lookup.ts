@@ -1,5 +1,6 @@
 import { NoteBookEntity } from '../dao/note_book_entity';
 import { NoteFileEntity } from '../dao/note_file_entity';
+import { TagEntity } from '../dao/tag_entity';
 import type { StoreView } from '../objectbox/store';
 import { NoteBookEntity_, NoteFileEntity_ } from '../objectbox_model';
 
@@ -37,4 +38,25 @@ export function freeName(base: string, taken: ReadonlySet<string | null>): strin
     const name = `${base} ${n}`;
     if (!taken.has(name)) return name;
   }
+}
+
+/** The ids of `folder` and of every folder above it, up to the notebook's root. */
+export async function ancestorIds(view: StoreView, folder: NoteFileEntity): Promise<Set<number>> {
+  const ids = new Set<number>();
+  let at: NoteFileEntity | null = folder;
+  // The set also ends a loop of parent links, should a store ever hold one.
+  while (at && !ids.has(at.id)) {
+    ids.add(at.id);
+    const parent: number = at.noteFile.targetId;
+    at = parent === 0 ? null : await view.box(NoteFileEntity).get(parent);
+  }
+  return ids;
+}
+
+/** Removes every tag whose note list is empty; gives how many went. */
+export async function removeEmptyTags(view: StoreView): Promise<number> {
+  const tags = await view.box(TagEntity).getAll();
+  const empty: number[] = [];
+  for (const tag of tags) if ((await tag.noteFileList.count()) === 0) empty.push(tag.id);
+  return empty.length > 0 ? view.box(TagEntity).removeMany(empty) : 0;
 }

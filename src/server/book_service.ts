@@ -2,6 +2,7 @@ import { bookOfId, supportedBooks, type NiboraBook } from '../bean/nibora_book';
 import { DotEntity, DotEntityType } from '../dao/dot_entity';
 import { NoteBookEntity } from '../dao/note_book_entity';
 import { NoteFileEntity } from '../dao/note_file_entity';
+import { TagEntity } from '../dao/tag_entity';
 import { Get } from '../framework/get';
 import { Rx, RxList } from '../framework/rx';
 import { timers } from '../framework/timers';
@@ -11,7 +12,7 @@ import { files } from '../platform/files';
 import { NotePagerUtil } from '../util/note_pager_util';
 import { Toast } from '../util/toast';
 import { currentLocale, tr } from '../util/tr';
-import { compareEntries, findBook, findPage, freeName } from './book_lookup';
+import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyTags } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
 import { database } from './object_box_server';
 
@@ -208,6 +209,201 @@ export class BookService {
       pageId,
       createTime,
     );
+  }
+
+  // ---- folders
+
+  /**
+   * Makes a folder named `name` in the notebook of `bookId` (none when it is missing), inside `parent` when
+   * given. The folder and the parent's child list are stored together; the parent's change time stays.
+   */
+  createNewFolder(bookId: number, name: string, parent: NoteFileEntity | null): Promise<NoteFileEntity> {
+    return this._store.runInTransaction(async (view) => {
+      const box = view.box(NoteFileEntity);
+      const now = new Date(timers().now());
+      const folder = new NoteFileEntity();
+      folder.isDir = true;
+      folder.noteBook.target = await findBook(view, bookId);
+      folder.name = name;
+      folder.createdAt = now;
+      folder.updatedAt = now;
+      const stored = parent && parent.id > 0 ? await box.get(parent.id) : null;
+      if (parent && !stored) throw new Error(`no folder ${parent.id}`);
+      if (stored) folder.noteFile.target = stored;
+      await box.put(folder);
+      if (stored) {
+        await stored.noteFileList.load();
+        stored.noteFileList.add(folder);
+        await box.put(stored);
+      }
+      return folder;
+    });
+  }
+
+  /**
+   * Moves `notes` into `folder`: each leaves the child list of the folder it was in (`fromFolder` among them)
+   * and becomes a child of `folder` once, however often it is moved there. The folder's change time becomes
+   * now. Everything is stored in one transaction; a failure (a missing folder, a folder moved into itself or
+   * one of its own sub-folders) rejects and changes nothing. Resolves with the folder as stored.
+   */
+  async moveToFolder(
+    notes: readonly NoteFileEntity[],
+    folder: NoteFileEntity,
+    { fromFolder }: { fromFolder?: NoteFileEntity | null } = {},
+  ): Promise<NoteFileEntity> {
+    const moved = await this._store.runInTransaction(async (view) => {
+      const box = view.box(NoteFileEntity);
+      const target = await box.get(folder.id);
+      if (!target || target.isDir !== true) throw new Error(`no folder ${folder.id}`);
+      const ids = new Set(notes.map((n) => n.id).filter((id) => id > 0));
+      for (const id of await ancestorIds(view, target)) {
+        if (ids.has(id)) throw new Error('a folder cannot move into itself or into a folder inside it');
+      }
+      const entries = (await box.getMany([...ids])).filter((e): e is NoteFileEntity => e !== null);
+      const parents = new Set(entries.map((e) => e.noteFile.targetId));
+      if (fromFolder) parents.add(fromFolder.id);
+      parents.delete(0);
+      parents.delete(target.id);
+      const leave = await this._withoutChildren(view, [...parents], ids);
+      for (const e of entries) e.noteFile.target = target;
+      await target.noteFileList.load();
+      target.noteFileList.addAll(entries);
+      target.updatedAt = new Date(timers().now());
+      await box.putMany([...leave, ...entries]);
+      await box.put(target);
+      return target;
+    });
+    for (const n of notes) n.noteFile.target = moved;
+    return moved;
+  }
+
+  /**
+   * Moves `notes` out of their folder to the notebook's root, in one transaction. Resolves with the folder of
+   * `folderId` as stored, or null when it no longer exists (the notes move all the same).
+   */
+  async moveOutFolder(folderId: number, notes: readonly NoteFileEntity[]): Promise<NoteFileEntity | null> {
+    const folder = await this._store.runInTransaction(async (view) => {
+      const box = view.box(NoteFileEntity);
+      const ids = new Set(notes.map((n) => n.id).filter((id) => id > 0));
+      const entries = (await box.getMany([...ids])).filter((e): e is NoteFileEntity => e !== null);
+      const parents = new Set(entries.map((e) => e.noteFile.targetId));
+      parents.add(folderId);
+      parents.delete(0);
+      const leave = await this._withoutChildren(view, [...parents], ids);
+      for (const e of entries) e.noteFile.target = null;
+      await box.putMany([...entries, ...leave]);
+      return leave.find((f) => f.id === folderId) ?? (await box.get(folderId));
+    });
+    for (const n of notes) n.noteFile.target = null;
+    return folder;
+  }
+
+  // ---- entries
+
+  /** Stores the entry as it is (after its caller changed its background, tags or other fields). */
+  async saveNoteFile(note: NoteFileEntity): Promise<void> {
+    await this._store.box(NoteFileEntity).put(note);
+  }
+
+  /**
+   * Stores a text note: a new one at the notebook's root when `id` is below 1, else the stored entry `id`.
+   * `content`, `name` and `backgroundId` change only when given. Null when the notebook or the entry is missing.
+   */
+  saveTextNoteFile(
+    bookId: number,
+    id: number,
+    content: string | null | undefined,
+    name: string | null | undefined,
+    { backgroundId }: { backgroundId?: number } = {},
+  ): Promise<NoteFileEntity | null> {
+    return this._store.runInTransaction(async (view) => {
+      const box = view.box(NoteFileEntity);
+      const book = await findBook(view, bookId);
+      if (!book) return null;
+      const now = new Date(timers().now());
+      let note: NoteFileEntity | null;
+      if (id < 1) {
+        note = new NoteFileEntity();
+        note.createdAt = now;
+        note.isDir = false;
+        note.noteBook.target = book;
+      } else {
+        note = await box.get(id);
+        if (!note) return null;
+      }
+      note.updatedAt = now;
+      if (name !== null && name !== undefined) note.name = name;
+      if (backgroundId !== undefined) note.backgroundId = backgroundId;
+      if (content !== null && content !== undefined) note.content = content;
+      await box.put(note);
+      return note;
+    });
+  }
+
+  /** Renames the entry; its change time becomes now. Gives its object id. */
+  async updateNoteFileName(note: NoteFileEntity, name: string): Promise<number> {
+    note.name = name;
+    note.updatedAt = new Date(timers().now());
+    return this._store.box(NoteFileEntity).put(note);
+  }
+
+  /** Renames the page of this notebook and page id, when there is one; its change time becomes now. */
+  updatePenNoteName(bookId: number, pageId: number, name: string): Promise<void> {
+    return this._store.runInTransaction(async (view) => {
+      const page = await findPage(view, bookId, pageId);
+      if (!page) return;
+      page.name = name;
+      page.updatedAt = new Date(timers().now());
+      await view.box(NoteFileEntity).put(page);
+    });
+  }
+
+  /** The entry with this object id, or null. */
+  getNoteFile(id: number): Promise<NoteFileEntity | null> {
+    return this._store.box(NoteFileEntity).get(id);
+  }
+
+  // ---- tags
+
+  /** Stores the tag; gives it back once it has an object id, null when it could not be stored. */
+  async addTag(tag: TagEntity): Promise<TagEntity | null> {
+    try {
+      await this._store.box(TagEntity).put(tag);
+    } catch {
+      return null;
+    }
+    return tag.id >= 1 ? tag : null;
+  }
+
+  /** Every tag of the current store, in object-id order. */
+  getTags(): Promise<TagEntity[]> {
+    return this._store.box(TagEntity).getAll();
+  }
+
+  async saveTag(tag: TagEntity): Promise<void> {
+    await this._store.box(TagEntity).put(tag);
+  }
+
+  /** Removes every tag that no note carries, in `store` or the current store. */
+  deleteEmptyNoteTag({ store }: { store?: Store } = {}): Promise<void> {
+    return (store ?? this._store).runInTransaction(async (view) => {
+      await removeEmptyTags(view);
+    });
+  }
+
+  /** The stored folders of `ids`, each without the children in `childIds`; those that lost none are left out. */
+  private async _withoutChildren(
+    view: StoreView,
+    ids: readonly number[],
+    childIds: ReadonlySet<number>,
+  ): Promise<NoteFileEntity[]> {
+    const changed: NoteFileEntity[] = [];
+    for (const folder of await view.box(NoteFileEntity).getMany(ids)) {
+      if (!folder) continue;
+      await folder.noteFileList.load();
+      if (folder.noteFileList.removeWhere((c) => childIds.has(c.id)) > 0) changed.push(folder);
+    }
+    return changed;
   }
 
   /**
