@@ -8,7 +8,6 @@ export const SAFE_LINK_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 
 export const BLANK_LINK = 'about:blank';
 
 /** Characters that the URL parser drops (tab, line feed, carriage return) or trims (controls and space). */
-// eslint-disable-next-line no-control-regex
 const URL_STRIPPED = /[\t\n\r]/g;
 // eslint-disable-next-line no-control-regex
 const URL_TRIMMED = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
