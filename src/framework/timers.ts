@@ -140,3 +140,8 @@ export function useTimers(service: TimerService): TimerService {
   current = service;
   return previous;
 }
+
+/** Resolves after `ms` on the timer service in force. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => timers().setTimeout(resolve, ms));
+}

@@ -1,5 +1,5 @@
-/** The runtime permissions the pen link needs. */
-export type Permission = 'locationWhenInUse' | 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect';
+/** The runtime permissions the app asks for: the pen link's, and storage for backups. */
+export type Permission = 'locationWhenInUse' | 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect' | 'storage';
 
 export type PermissionStatus = 'granted' | 'denied';
 

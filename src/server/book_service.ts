@@ -5,16 +5,22 @@ import { NoteFileEntity } from '../dao/note_file_entity';
 import { TagEntity } from '../dao/tag_entity';
 import { Get } from '../framework/get';
 import { Rx, RxList } from '../framework/rx';
-import { timers } from '../framework/timers';
+import { delay, timers } from '../framework/timers';
 import type { Store, StoreView } from '../objectbox/store';
 import { DotEntity_ } from '../objectbox_model';
 import { files } from '../platform/files';
 import { NotePagerUtil } from '../util/note_pager_util';
+import { DialogUtil } from '../util/dialog_util';
+import { LoadingUtil } from '../util/loading_util';
 import { Toast } from '../util/toast';
 import { currentLocale, tr } from '../util/tr';
 import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyTags } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
+import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { database } from './object_box_server';
+
+/** How long a finished export's loading indicator stays before the success dialog. */
+const EXPORT_SUCCESS_DELAY_MS = 1000;
 
 interface KnownPage {
   readonly pageId: number;
@@ -404,6 +410,26 @@ export class BookService {
       if (folder.noteFileList.removeWhere((c) => childIds.has(c.id)) > 0) changed.push(folder);
     }
     return changed;
+  }
+
+  /**
+   * Writes a backup zip of every notebook of the current store, or of `noteBooks` with the entries the caller
+   * put into them, and returns its path; null when it could not be written (the user was told).
+   */
+  exportNoteZip(name: string, options: ExportNoteZipOptions = {}): Promise<string | null> {
+    return exportNoteZip(() => this.getAllNoteBooks(), name, options);
+  }
+
+  /** A normal export, then, once it is written, the success dialog. */
+  async exportNoteZipAndShare(
+    name: string,
+    { noteBooks }: { noteBooks?: readonly NoteBookEntity[] } = {},
+  ): Promise<void> {
+    const path = await this.exportNoteZip(name, { noteBooks, sd: true });
+    if (!path) return;
+    await delay(EXPORT_SUCCESS_DELAY_MS);
+    LoadingUtil.closeAll();
+    void DialogUtil.exportSuccessDialog();
   }
 
   /**

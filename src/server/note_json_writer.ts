@@ -1,0 +1,81 @@
+import type { DotEntity } from '../dao/dot_entity';
+import { jsonArray, jsonBool, jsonInt, jsonObject, jsonReal, jsonText } from '../util/typed_json';
+
+/** The "z" every written dot carries; no reader uses it. */
+const DOT_Z = 10;
+
+/** One dot as the backup zip and the exchange file write it; `count` is its 1-based position in the list. */
+export function dotJson(dot: DotEntity, count: number): string {
+  return (
+    '{"x":' +
+    jsonReal(dot.ab_x) +
+    ',"y":' +
+    jsonReal(dot.ab_y) +
+    ',"width":' +
+    jsonReal(dot.width) +
+    ',"z":' +
+    DOT_Z +
+    ',"color":' +
+    jsonInt(dot.color === null ? null : dot.color >>> 0) +
+    ',"mode":' +
+    jsonInt(dot.mode) +
+    ',"count":' +
+    count +
+    ',"dotType":' +
+    jsonInt(dot.type) +
+    ',"timelong":' +
+    jsonInt(dot.timelong) +
+    ',"backupId":' +
+    jsonInt(dot.id) +
+    '}'
+  );
+}
+
+/** The dots of a list as one JSON array, numbered from 1. */
+export function dotListJson(dots: readonly DotEntity[]): string {
+  let out = '[';
+  for (let i = 0; i < dots.length; i++) {
+    if (i > 0) out += ',';
+    out += dotJson(dots[i], i + 1);
+  }
+  return out + ']';
+}
+
+/** What a backup entry holds of one notebook entry, already read from its relations. */
+export interface BackupEntryValues {
+  readonly backupId: number;
+  readonly bookId: number | null;
+  readonly createDefault: boolean | null;
+  readonly name: string | null;
+  readonly createdAt: Date | null;
+  readonly updatedAt: Date | null;
+  readonly pageNo: number | null;
+  readonly isDir: boolean;
+  /** The parent folder's object id, null at the notebook's root. */
+  readonly targetId: number | null;
+  readonly backgroundId: number;
+  readonly tagNames: readonly (string | null)[];
+  readonly content: string | null;
+  readonly dots: readonly DotEntity[];
+}
+
+/** One notebook entry as a backup zip file holds it: keys in their fixed order, "content" and "dotData" only when set. */
+export function backupEntryJson(e: BackupEntryValues): string {
+  const fields: [string, string][] = [
+    ['noteGroupName', '""'],
+    ['backupId', jsonInt(e.backupId)],
+    ['bookId', jsonInt(e.bookId)],
+    ['createDefault', jsonBool(e.createDefault)],
+    ['noteName', jsonText(e.name)],
+    ['createTimeStamp', jsonInt(e.createdAt?.getTime())],
+    ['updateTimeStamp', jsonInt(e.updatedAt?.getTime())],
+    ['pageId', jsonInt(e.pageNo)],
+    ['isDir', jsonBool(e.isDir)],
+    ['targetId', jsonInt(e.targetId)],
+    ['backgroundId', jsonInt(e.backgroundId)],
+    ['tags', jsonArray(e.tagNames.map(jsonText))],
+  ];
+  if (e.content) fields.push(['content', jsonText(e.content)]);
+  if (e.dots.length > 0) fields.push(['dotData', dotListJson(e.dots)]);
+  return jsonObject(fields);
+}
