@@ -12,6 +12,12 @@ const simulatorRule = {
   group: ['**/simulator/**', '**/simulator'],
   message: 'The app reaches the simulator only through the channel.',
 };
+// Screens are opened through their handles in route/app_pages, so each view module loads on first use.
+const pageViewRule = {
+  regex: 'pages/[a-z_]+/[a-z_]+_view$',
+  message: 'Open a screen through its handle in route/app_pages.',
+};
+const siblingPageViewRule = { ...pageViewRule, regex: '^\\.\\./[a-z_]+/[a-z_]+_view$' };
 const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
 
 export default tseslint.config(
@@ -32,8 +38,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/nibora_plugin/simulator/**', 'src/main.tsx', 'src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule] }] },
+    ignores: ['src/nibora_plugin/simulator/**', 'src/main.tsx', 'src/platform/**', 'src/route/app_pages.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule, pageViewRule] }] },
+  },
+  {
+    files: ['src/pages/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule, pageViewRule, siblingPageViewRule] }] },
   },
   {
     files: coreDirs.map((d) => `src/${d}/**`).concat(['src/objectbox_model.ts']),

@@ -1,9 +1,20 @@
 import { defineConfig } from 'vite';
 
+/** Libraries only some screens use; each gets a chunk of its own, so start-up never fetches them. */
+const ownChunks = ['quill', 'pdf-lib', 'fflate'];
+
 // esbuild's automatic JSX runtime is all the app needs; no React plugin.
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      output: {
+        manualChunks: (id) => ownChunks.find((name) => id.includes(`/node_modules/${name}/`)),
+      },
+    },
+  },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 });

@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import { storage } from '../server/storage_server';
-import { AppLockPage } from '../pages/app_lock/app_lock_view';
-import { GuidePage } from '../pages/guide/guide_view';
-import { HomePage } from '../pages/home/home_view';
-import { SplashPage } from '../pages/splash/splash_view';
+import { AppLockPage, GuidePage, HomePage, SplashPage } from './app_pages';
 import type { PageComponent } from './route_host';
 import { chooseStartScreen, readStartSettings, type StartScreen } from './start_route';
 

@@ -4,7 +4,7 @@ import { Nav } from '../../framework/nav';
 import { timers } from '../../framework/timers';
 import { exitApp } from '../../platform/exit';
 import { PenService } from '../../server/pen_service';
-import { HomePage } from '../home/home_view';
+import { HomePage } from '../../route/app_pages';
 import { AppLockState } from './app_lock_state';
 import { PasswordAuthUtil } from './password_auth_util';
 

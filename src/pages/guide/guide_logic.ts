@@ -4,7 +4,7 @@ import { storage } from '../../server/storage_server';
 import { DeviceUtil } from '../../util/device_util';
 import type { AppLocale } from '../../util/app_locale';
 import { deviceLocale } from '../../util/tr';
-import { HomePage } from '../home/home_view';
+import { HomePage } from '../../route/app_pages';
 import { GuideState } from './guide_state';
 
 /** One page of the introduction: an image under "assets/images/", a title key and a content key. */

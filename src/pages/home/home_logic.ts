@@ -8,7 +8,7 @@ import { bookService } from '../../server/book_service';
 import { PenService } from '../../server/pen_service';
 import { ReceiveShareUtil } from '../../util/receive_share_util';
 import { Toast } from '../../util/toast';
-import { EditPenNotePage } from '../edit_pen_note/edit_pen_note_view';
+import { EditPenNotePage } from '../../route/app_pages';
 import { onSharedFile } from './home_share_handler';
 
 /** The home screen's controller; it lives as long as the app. */

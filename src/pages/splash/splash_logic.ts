@@ -4,8 +4,7 @@ import { timers } from '../../framework/timers';
 import { exitApp } from '../../platform/exit';
 import { storage } from '../../server/storage_server';
 import { DeviceUtil } from '../../util/device_util';
-import { GuidePage } from '../guide/guide_view';
-import { PrivacyPage } from '../privacy/privacy_view';
+import { GuidePage, PrivacyPage } from '../../route/app_pages';
 import { SplashState } from './splash_state';
 
 /** The name of the consent dialog's route. */
