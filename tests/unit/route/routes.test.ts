@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../src/framework/get';
 import { Nav, type RouteEntry } from '../../../src/framework/nav';
-import { EditPenNotePage } from '../../../src/pages/edit_pen_note/edit_pen_note_view';
-import { GuidePage } from '../../../src/pages/guide/guide_view';
-import { HomePage } from '../../../src/pages/home/home_view';
 import { UnknownLogic } from '../../../src/pages/unknown/unknown_logic';
-import { UnknownPage } from '../../../src/pages/unknown/unknown_view';
+import * as appPages from '../../../src/route/app_pages';
+import { EditPenNotePage, GuidePage, HomePage, UnknownPage } from '../../../src/route/app_pages';
 import { NavigatorObserver } from '../../../src/route/app_navigator_observer';
 import { appRoutes, installRoutes } from '../../../src/route/app_routes';
 import { StartPage } from '../../../src/route/start_page';
@@ -36,10 +34,19 @@ describe('route table', () => {
       ['/playBack', 'PenNotePlaybackPage'],
       ['/sharePreview', 'SharePreviewPage'],
     ]);
+  });
+
+  it('has a handle for every screen, named as the page class its module exports', () => {
+    const views = import.meta.glob<Record<string, { routeName?: string }>>('../../../src/pages/*/*_view.tsx', {
+      eager: true,
+    });
+    const classes = Object.values(views).flatMap((exports) =>
+      Object.entries(exports).filter(([, value]) => typeof value.routeName === 'string'),
+    );
     // Minifying renames functions, so the name that routes carry must not come from them.
-    for (const page of Object.values(appRoutes)) {
-      if (page !== StartPage) expect((page as unknown as { name: string }).name).toBe(page.routeName);
-    }
+    for (const [name, page] of classes) expect(page.routeName).toBe(name);
+    const handles = Object.entries(appPages).map(([name, page]) => [name, page.routeName]);
+    expect(handles.sort()).toEqual(classes.map(([name]) => [name, name]).sort());
   });
 
   it('opens a name the table lacks with the unknown page, and a table name with its screen', () => {
