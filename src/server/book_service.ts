@@ -6,18 +6,22 @@ import { TagEntity } from '../dao/tag_entity';
 import { Get } from '../framework/get';
 import { Rx, RxList } from '../framework/rx';
 import { delay, timers } from '../framework/timers';
-import type { Store, StoreView } from '../objectbox/store';
-import { DotEntity_ } from '../objectbox_model';
-import { files } from '../platform/files';
-import { NotePagerUtil } from '../util/note_pager_util';
+import { deleteStore, storeExists, storeName, type Store, type StoreView } from '../objectbox/store';
+import { copyStore, DotEntity_ } from '../objectbox_model';
+import { files, type FileEntry } from '../platform/files';
+import { isValidArchiveName } from '../util/archive_name';
 import { DialogUtil } from '../util/dialog_util';
 import { LoadingUtil } from '../util/loading_util';
+import { NotePagerUtil } from '../util/note_pager_util';
+import { SnapshotUtil } from '../util/snapshot_util';
 import { Toast } from '../util/toast';
 import { currentLocale, tr } from '../util/tr';
 import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyTags } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
+import { deleteEntries, pruneArchive } from './note_deletion';
 import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
-import { database } from './object_box_server';
+import { ARCHIVE_DIR, database } from './object_box_server';
+import { PenService } from './pen_service';
 
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
@@ -395,6 +399,116 @@ export class BookService {
     return (store ?? this._store).runInTransaction(async (view) => {
       await removeEmptyTags(view);
     });
+  }
+
+  // ---- deletion
+
+  /**
+   * Removes the entries with everything below them, their dots and the tags left without notes, in one
+   * transaction of `store` (or the current store); gives how many entries went. In the current store the pages'
+   * snapshots and thumbnails go too, and the stroke being written ends when its page was given directly. A
+   * failure shows the "error:" toast, changes nothing and gives 0.
+   */
+  async deleteNoteFile(notes: readonly NoteFileEntity[], { store }: { store?: Store } = {}): Promise<number> {
+    try {
+      return await this._deleteNotes(notes, store);
+    } catch (e) {
+      Toast.show('error:' + errorText(e));
+      return 0;
+    }
+  }
+
+  private async _deleteNotes(notes: readonly NoteFileEntity[], store: Store | undefined): Promise<number> {
+    const current = this._store;
+    const target = store ?? current;
+    const { count, pages } = await target.runInTransaction((view) => deleteEntries(view, notes));
+    // Snapshot files and the stroke being written belong to the store on screen; another store (an archive
+    // being pruned) shares their names but not the pages.
+    if (target.dir !== current.dir) return count;
+    const stroke = Get.tryFind(PenService)?.strokeDots;
+    const last = stroke?.value[stroke.value.length - 1];
+    if (stroke && last && pages.some((p) => p.direct && p.bookId === last.bookId && p.pageNo === last.pageId)) {
+      stroke.clear();
+    }
+    await Promise.all(pages.map((p) => SnapshotUtil.deletePageFiles(p.bookId, p.pageNo)));
+    return count;
+  }
+
+  // ---- archives
+
+  /**
+   * Writes the archive `name`: a copy of the current store (object ids and id counters kept) in which, of the
+   * notebook with object id `notebookObjectId`, only `notes` stay, and every other notebook is emptied and made
+   * inactive; then `notes` leave the current store. An archive of the same name is replaced. False, with nothing
+   * changed, for a name that cannot name a folder, an empty selection or the archive open now; false after the
+   * "error:" toast when a step fails, with the current store as it was and no archive of that name left.
+   */
+  async archiveNotes(
+    name: string,
+    notebookObjectId: number,
+    notes: readonly NoteFileEntity[],
+    otherNotes: readonly NoteFileEntity[],
+  ): Promise<boolean> {
+    if (!isValidArchiveName(name) || notes.length === 0) return false;
+    const server = database();
+    const source = this._store;
+    const dir = ARCHIVE_DIR + name;
+    if (storeName(dir) === source.dir) return false;
+    const folder = server.docsDir + dir;
+    let closeLoading: (() => void) | null = null;
+    try {
+      await server.closeArchiveStore(name);
+      await deleteStore(dir);
+      await files().delete(folder);
+      await files().mkdirs(folder);
+      if (!(await storeExists(source.dir))) return false;
+      closeLoading = LoadingUtil.show(15_000);
+      // The pause lets the indicator be seen; the copy runs meanwhile.
+      await Promise.all([delay(1000), copyStore(source.dir, dir)]);
+      const copy = await server.openObjectStore({ dir });
+      try {
+        await copy.runInTransaction((view) => pruneArchive(view, notebookObjectId, otherNotes));
+      } finally {
+        await copy.close();
+      }
+      await this._deleteNotes(notes, undefined);
+    } catch (e) {
+      await deleteStore(dir).catch(() => undefined);
+      await files()
+        .delete(folder)
+        .catch(() => undefined);
+      closeLoading?.();
+      Toast.show('error:' + errorText(e));
+      return false;
+    }
+    LoadingUtil.closeAll();
+    Toast.reset();
+    return true;
+  }
+
+  /**
+   * Deletes the archive `name`: its folder and its database, closing the store kept open for it. False when
+   * there is no such archive or the name cannot name one; false after the "error:" toast when it fails.
+   */
+  async deleteArchiveFile(name: string): Promise<boolean> {
+    if (!isValidArchiveName(name)) return false;
+    const server = database();
+    const folder = server.docsDir + ARCHIVE_DIR + name;
+    try {
+      if ((await files().stat(folder))?.kind !== 'directory') return false;
+      await server.closeArchiveStore(name);
+      await deleteStore(ARCHIVE_DIR + name);
+      await files().delete(folder);
+      return true;
+    } catch (e) {
+      Toast.show('error:' + errorText(e));
+      return false;
+    }
+  }
+
+  /** The archive folders, in listing order; the object store service's archive list is refreshed too. */
+  getArchiveFiles(): Promise<FileEntry[]> {
+    return database().loadAllArchiveStore();
   }
 
   /** The stored folders of `ids`, each without the children in `childIds`; those that lost none are left out. */

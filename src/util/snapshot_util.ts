@@ -140,6 +140,8 @@ export const SnapshotUtil = {
         if (await fs.exists(path)) {
           if (!newSnapshot) return path;
           await fs.delete(path);
+          // Tiles prefer the thumbnail: an old one must not outlive the picture it was made from.
+          await fs.delete(SnapshotUtil.thumbnailPath(bookId, pageId));
         }
         await fs.write(path, png);
         const webp = await codec.thumbnail(png);
@@ -149,6 +151,18 @@ export const SnapshotUtil = {
       } catch {
         return null;
       }
+    });
+  },
+
+  /**
+   * Deletes the page's snapshot and thumbnail, after any write of them already under way; missing files are
+   * no error.
+   */
+  deletePageFiles(bookId: number, pageId: number): Promise<void> {
+    const path = SnapshotUtil.snapshotPath(bookId, pageId);
+    return serialised(path, async () => {
+      await files().delete(path);
+      await files().delete(SnapshotUtil.thumbnailPath(bookId, pageId));
     });
   },
 

@@ -57,6 +57,18 @@ describe('page snapshots', () => {
     expect(stamps).toHaveLength(2);
   });
 
+  it('a page written anew whose thumbnail cannot be made keeps no old thumbnail', async () => {
+    await SnapshotUtil.snapshot(3, 7, raster('a'), H, W);
+    SnapshotUtil.useCodec({ ...codec, thumbnail: async () => null });
+    try {
+      await SnapshotUtil.snapshot(3, 7, raster('b'), H, W);
+    } finally {
+      SnapshotUtil.useCodec(codec);
+    }
+    expect(await read('/temporary/3_7.png')).toBe('png:b');
+    expect(await fs.exists('/temporary/thumbnail/3_7.png')).toBe(false);
+  });
+
   it('with newSnapshot false keeps an existing snapshot, its thumbnail and the stamp', async () => {
     await SnapshotUtil.snapshot(3, 7, raster('old'), H, W);
     const stamp = SnapshotUtil.onSnapshotUpdate.version;
