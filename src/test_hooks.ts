@@ -14,6 +14,7 @@ import { ReceiveShareUtil } from './util/receive_share_util';
 import { Toast } from './util/toast';
 import { SnapshotUtil } from './util/snapshot_util';
 import { ImportNoteUtil } from './util/import_note_util';
+import { NoteBookEntity } from './dao/note_book_entity';
 import { NoteFileEntity } from './dao/note_file_entity';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
@@ -40,6 +41,7 @@ export const testHooks: Record<string, unknown> = {
   SnapshotUtil,
   ImportNoteUtil,
   NoteFileEntity,
+  NoteBookEntity,
   HandWritingLogic,
   NotePageIndicatorLogic,
 };

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import type { NoteBookEntity } from '../dao/note_book_entity';
+import type { NoteFileEntity } from '../dao/note_file_entity';
 import { Nav } from '../framework/nav';
 import { Overlay } from '../framework/overlay';
 import type { Observable } from '../framework/rx';
@@ -76,15 +78,10 @@ export interface UpgradeDialogPayload extends RouteDialogPayload {
   readonly progress: Observable<number>;
 }
 
-/** The parts of a note the information sheet shows. */
-export interface NoteInfoFile {
-  readonly name?: string | null;
-}
-
 export interface NoteInfoSheetPayload extends RouteDialogPayload {
   readonly type: 'noteInfo';
-  readonly noteBook: object;
-  readonly noteFile: NoteInfoFile;
+  readonly noteBook: NoteBookEntity;
+  readonly noteFile: NoteFileEntity;
 }
 
 export const UPGRADE_DIALOG_ROUTE = '/UpgradeDialog';
@@ -274,7 +271,7 @@ export const DialogUtil = {
   },
 
   /** The note information sheet; the key it closes with (1 = delete), or null. */
-  async showNoteInfoSheet(noteBook: object, noteFile: NoteInfoFile): Promise<number | null> {
+  async showNoteInfoSheet(noteBook: NoteBookEntity, noteFile: NoteFileEntity): Promise<number | null> {
     const payload: NoteInfoSheetPayload = { type: 'noteInfo', noteBook, noteFile };
     const result = await Nav.dialog<number>('sheet', NOTE_INFO_SHEET_ROUTE, payload);
     return typeof result === 'number' ? result : null;

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { NoteBookEntity } from '../../src/dao/note_book_entity';
+import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { Nav } from '../../src/framework/nav';
 import type { Observable } from '../../src/framework/rx';
 import type { files } from '../../src/platform/files';
@@ -16,6 +18,8 @@ interface Hooks {
   Toast: typeof Toast;
   LoadingUtil: typeof LoadingUtil;
   ReceiveShareUtil: typeof ReceiveShareUtil;
+  NoteFileEntity: typeof NoteFileEntity;
+  NoteBookEntity: typeof NoteBookEntity;
 }
 
 declare global {
@@ -240,23 +244,35 @@ describe('choice sheets', () => {
 describe('dialogs shown as routes', () => {
   it('shows the material note sheet and completes with its key or null', async () => {
     const page = await app();
-    await ask(page, (h) => h.DialogUtil.showNoteInfoSheet({}, { name: 'Monday' }));
+    await ask(page, (h) => {
+      const note = new h.NoteFileEntity();
+      note.name = 'Monday';
+      return h.DialogUtil.showNoteInfoSheet(new h.NoteBookEntity(), note);
+    });
     const sheet = page.locator('[data-testid="material-sheet"]');
     await sheet.waitFor();
     expect(await sheet.locator('.nibora-material-sheet-title').textContent()).toBe('Monday');
-    expect(await sheet.locator('.nibora-material-sheet-message').textContent()).toBe('File location:Monday');
+    expect(await sheet.locator('.nibora-material-sheet-message').textContent()).toBe('File location:-> Monday     ');
     expect(await sheet.locator('ion-item').getAttribute('class')).toContain('md');
     expect(await page.evaluate(() => window.niboraTest.Nav.isDialogOpen)).toBe(false);
     await sheet.locator('ion-item', { hasText: 'Delete' }).click();
     expect(await answer(page)).toBe(1);
     await sheet.waitFor({ state: 'detached' });
 
-    await ask(page, (h) => h.DialogUtil.showNoteInfoSheet({}, { name: 'Monday' }));
+    await ask(page, (h) => {
+      const note = new h.NoteFileEntity();
+      note.name = 'Monday';
+      return h.DialogUtil.showNoteInfoSheet(new h.NoteBookEntity(), note);
+    });
     await sheet.waitFor();
     await page.mouse.click(187, 60);
     expect(await answer(page)).toBeNull();
 
-    await ask(page, (h) => h.DialogUtil.showNoteInfoSheet({}, { name: 'Monday' }));
+    await ask(page, (h) => {
+      const note = new h.NoteFileEntity();
+      note.name = 'Monday';
+      return h.DialogUtil.showNoteInfoSheet(new h.NoteBookEntity(), note);
+    });
     await sheet.waitFor();
     await pressBack(page);
     expect(await answer(page)).toBeNull();

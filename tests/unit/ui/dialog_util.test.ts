@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NoteBookEntity } from '../../../src/dao/note_book_entity';
+import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { Nav } from '../../../src/framework/nav';
 import { Overlay } from '../../../src/framework/overlay';
 import { Rx } from '../../../src/framework/rx';
@@ -297,14 +299,15 @@ describe('DialogUtil dialogs shown as routes', () => {
   });
 
   it('gives the note sheet’s key, or null when it is closed otherwise, without setting the dialog flag', async () => {
-    const noteFile = { name: 'Monday' };
-    const chosen = DialogUtil.showNoteInfoSheet({}, noteFile);
+    const noteFile = new NoteFileEntity();
+    noteFile.name = 'Monday';
+    const chosen = DialogUtil.showNoteInfoSheet(new NoteBookEntity(), noteFile);
     expect(Nav.top).toMatchObject({ kind: 'sheet', name: NOTE_INFO_SHEET_ROUTE, payload: { noteFile } });
     expect(Nav.isDialogOpen).toBe(false);
     Nav.removeRoute(Nav.top!, 1);
     await expect(chosen).resolves.toBe(1);
 
-    const dismissed = DialogUtil.showNoteInfoSheet({}, noteFile);
+    const dismissed = DialogUtil.showNoteInfoSheet(new NoteBookEntity(), noteFile);
     dispatchBackKey();
     await expect(dismissed).resolves.toBeNull();
     expect(Nav.currentRoute).toBe('/HomePage');
