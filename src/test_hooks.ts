@@ -16,6 +16,7 @@ import { SnapshotUtil } from './util/snapshot_util';
 import { ImportNoteUtil } from './util/import_note_util';
 import { NoteBookEntity } from './dao/note_book_entity';
 import { NoteFileEntity } from './dao/note_file_entity';
+import { showFolderTreeSheet } from './view/folder_tree_widget';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
 
@@ -44,6 +45,7 @@ export const testHooks: Record<string, unknown> = {
   NoteBookEntity,
   HandWritingLogic,
   NotePageIndicatorLogic,
+  showFolderTreeSheet,
 };
 
 export function installTestHooks(): void {
