@@ -65,7 +65,11 @@ export class Rx<T> implements Observable<T> {
   }
 }
 
-/** An observable list: every add, remove and clear notifies, even when nothing changed. */
+/**
+ * An observable list: every add, remove and clear notifies, even when nothing changed. Adds append in place,
+ * so a long list (a stroke of many thousand dots) grows at a constant cost per item; every other change
+ * makes a new array, so a holder of the old one keeps what it saw.
+ */
 export class RxList<T> implements Observable<readonly T[]> {
   private _items: T[];
   private readonly _rx: Rx<readonly T[]>;
@@ -92,12 +96,12 @@ export class RxList<T> implements Observable<readonly T[]> {
   }
 
   add(item: T): void {
-    this._items = [...this._items, item];
+    this._items.push(item);
     this._rx.publish(this._items);
   }
 
   addAll(items: readonly T[]): void {
-    this._items = [...this._items, ...items];
+    for (const item of items) this._items.push(item);
     this._rx.publish(this._items);
   }
 

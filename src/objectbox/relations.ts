@@ -239,7 +239,7 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     }
     const removed = items.length - keep.length;
     items.length = 0;
-    items.push(...keep);
+    for (const x of keep) items.push(x);
     return removed;
   }
 

@@ -123,15 +123,15 @@ export class BookService {
    * look-up and the creation run as one unit of the store's write queue, so two strokes on a new page make
    * one page. Empty strokes and strokes of unsupported notebooks are dropped.
    *
-   * Resolves false when the save failed (after the "error:" toast): the dots are not stored and the caller
-   * still holds them. True otherwise, a dropped stroke included: there is nothing left to keep.
+   * Resolves false when the save failed (after the "error:" toast, unless `quiet`): the dots are not stored and
+   * the caller still holds them. True otherwise, a dropped stroke included: there is nothing left to keep.
    */
   async saveDotsToNoteFile(
     dots: readonly DotEntity[],
     bookId: number,
     pageId: number,
     createTime: Date,
-    { updateTime }: { updateTime?: Date } = {},
+    { updateTime, quiet = false }: { updateTime?: Date; quiet?: boolean } = {},
   ): Promise<boolean> {
     if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
     try {
@@ -162,7 +162,7 @@ export class BookService {
       if (activated && !this.activeBooks.value.includes(bookOfId(bookId))) this._addActive(bookOfId(bookId));
       return true;
     } catch (e) {
-      Toast.show('error:' + errorText(e));
+      if (!quiet) Toast.show('error:' + errorText(e));
       return false;
     }
   }

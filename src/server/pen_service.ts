@@ -45,6 +45,8 @@ const DEVIATION_DELAY_MS = 5000;
 const OFFLINE_REQUEST_DELAY_MS = 1000;
 const UPGRADE_SETTLE_MS = 300;
 const PALETTE_REPEATS = 5;
+/** How often live strokes whose save failed are tried again while no new stroke comes. */
+const UNSAVED_RETRY_MS = 5000;
 
 /** A malformed event; the dispatcher drops it. */
 class BadPayload extends Error {}
@@ -95,6 +97,25 @@ function samePage(a: DotEntity, b: DotEntity): boolean {
   return a.bookId === b.bookId && a.pageId === b.pageId;
 }
 
+/** A finished stroke on its way to the store. */
+interface StrokeSave {
+  readonly dots: DotEntity[];
+  readonly bookId: number;
+  readonly pageId: number;
+  readonly createTime: Date;
+}
+
+/** What the running offline transfer has saved; the pen's copy is deleted only when all of it is stored. */
+interface OfflineTransfer {
+  readonly saves: Promise<boolean>[];
+  /** Offline dots were dropped unsaved (a disconnection, a new offer in the middle). */
+  lost: boolean;
+}
+
+function newTransfer(): OfflineTransfer {
+  return { saves: [], lost: false };
+}
+
 /**
  * The pen link: holds the plug-in, sends every command to the pen, handles every event from it and
  * publishes the pen's state. Dots become stored strokes here, and printed palette codes and firmware
@@ -129,8 +150,15 @@ export class PenService {
   lastElementIndex = 0;
   elementRepeatCount = 0;
 
-  /** Saves of offline pages in the running transfer; the pen's copy is deleted only when all succeeded. */
-  private _offlineSaves: Promise<boolean>[] = [];
+  /** Only the end of a transfer starts a new one, so nothing that arrives in the middle forgets a failure. */
+  private _transfer: OfflineTransfer = newTransfer();
+  /** Grows at every disconnection: a transfer's end that waited across one deletes nothing. */
+  private _connection = 0;
+  /** Live strokes the store refused, oldest first; tried again with the next save and on a timer. */
+  private _unsaved: StrokeSave[] = [];
+  private _unsavedTimer: TimerHandle | null = null;
+  /** The store's message about a refused stroke was shown, and not every refused stroke is stored yet. */
+  private _toldUnsaved = false;
 
   async init(): Promise<PenService> {
     if (storage().readStrings('cache_macs').length > 0) {
@@ -350,6 +378,7 @@ export class PenService {
     }
     this.hasOfflineData.set(false);
     this._dropOfflineDots();
+    this._connection++;
     for (const pen of this.scanPens.value) pen.select.set(false);
     this.isConnected.set(false);
     this.setCacheMacs();
@@ -387,16 +416,21 @@ export class PenService {
   }
 
   /**
-   * The transfer is complete. The pen's copy is deleted only when every page of it was stored: after a
-   * failed save the data stay on the pen, so the user can fetch them again.
+   * The transfer is complete. A last stroke the pen sent without its pen-up is closed and stored with the
+   * rest. The pen's copy is deleted only when every page of it was stored and nothing was dropped: otherwise
+   * the data stay on the pen, so the user can fetch them again. After a disconnection while the saves ran,
+   * nothing is deleted or cleared.
    */
   private async _onOfflineDataFinish(): Promise<void> {
+    this._closeOfflineStroke();
     this._saveOfflineDots();
-    const saves = this._offlineSaves;
-    this._offlineSaves = [];
-    const results = await Promise.all(saves);
+    const transfer = this._transfer;
+    this._transfer = newTransfer();
+    const connection = this._connection;
+    const results = await Promise.all(transfer.saves);
+    if (connection !== this._connection) return;
     LoadingUtil.removeAll();
-    if (results.every((ok) => ok)) {
+    if (!transfer.lost && results.every((ok) => ok)) {
       this.deleteOfflineData(this.connectedPen.value.mac ?? '');
       this.hasOfflineData.set(false);
     } else {
@@ -405,9 +439,20 @@ export class PenService {
     }
   }
 
+  /** Drops the offline strokes not saved yet; the transfer then may not delete the pen's copy. */
   private _dropOfflineDots(): void {
+    if (this.offlineDots.length > 0 || this.strokeDots.value.some((d) => d.isOffline)) this._transfer.lost = true;
     this.offlineDots = [];
-    this._offlineSaves = [];
+  }
+
+  /** Ends an offline stroke whose pen-up never came at its last dot, and gathers it with its page. */
+  private _closeOfflineStroke(): void {
+    const dots = this.strokeDots.value;
+    const last = dots[dots.length - 1];
+    if (!last?.isOffline) return;
+    last.type = DotEntityType.PEN_UP;
+    this._gatherOffline([...dots], last);
+    this.strokeDots.clear();
   }
 
   private _checkOpenDeviation(p: Payload): void {
@@ -491,29 +536,90 @@ export class PenService {
       const stroke = [...this.strokeDots.value];
       if (!isOffline) {
         this.strokeTime.set(new Date(timers().now()));
-        void this._save(stroke, this.editBookId.value, this.editPageId.value, this.strokeTime.value);
+        this._saveLive({
+          dots: stroke,
+          bookId: this.editBookId.value,
+          pageId: this.editPageId.value,
+          createTime: this.strokeTime.value,
+        });
       } else {
-        const last = this.offlineDots[this.offlineDots.length - 1];
-        if (last && !samePage(last, entity)) this._saveOfflineDots();
-        this.offlineDots.push(...stroke);
+        this._gatherOffline(stroke, entity);
       }
       this.strokeDots.clear();
     }
     this.currentDot.set(entity);
   }
 
+  /** Adds a finished offline stroke to its page's buffer, saving the buffer of the page before first. */
+  private _gatherOffline(stroke: readonly DotEntity[], end: DotEntity): void {
+    const last = this.offlineDots[this.offlineDots.length - 1];
+    if (last && !samePage(last, end)) this._saveOfflineDots();
+    // One push per dot: a spread of a very long stroke would exceed the engine's argument limit.
+    for (const dot of stroke) this.offlineDots.push(dot);
+  }
+
   /** Saves the gathered offline strokes of one page in one call. */
   private _saveOfflineDots(): void {
     const last = this.offlineDots[this.offlineDots.length - 1];
     if (!last) return;
-    const dots = [...this.offlineDots];
+    const dots = this.offlineDots;
     this.offlineDots = [];
-    this._offlineSaves.push(this._save(dots, last.bookId ?? 0, last.pageId ?? 0, new Date(last.timelong ?? 0)));
+    const save = { dots, bookId: last.bookId ?? 0, pageId: last.pageId ?? 0, createTime: new Date(last.timelong ?? 0) };
+    this._transfer.saves.push(this._save(save, false));
   }
 
-  private _save(dots: DotEntity[], bookId: number, pageId: number, createTime: Date): Promise<boolean> {
+  /**
+   * Saves a live stroke, after the strokes the store refused before, in their order. The store's write starts
+   * in the caller's task. A refused stroke is kept and tried again; the store's message is shown once, until
+   * every kept stroke is stored.
+   */
+  private _saveLive(stroke: StrokeSave): void {
+    const strokes = [...this._unsaved, stroke];
+    this._unsaved = [];
+    this._saveStrokes(strokes);
+  }
+
+  private _saveStrokes(strokes: readonly StrokeSave[]): void {
+    this._stopUnsavedTimer();
+    const quiet = this._toldUnsaved;
+    const results = strokes.map((s) => this._save(s, quiet));
+    void Promise.all(results).then((ok) => {
+      const refused = strokes.filter((_, i) => !ok[i]);
+      if (refused.length === 0) {
+        if (this._unsaved.length === 0) this._toldUnsaved = false;
+        return;
+      }
+      this._toldUnsaved = true;
+      // Strokes that came while these were on their way are newer; the refused go before them.
+      this._unsaved = [...refused, ...this._unsaved];
+      this._startUnsavedTimer();
+    });
+  }
+
+  private _startUnsavedTimer(): void {
+    if (this._unsavedTimer !== null) return;
+    this._unsavedTimer = timers().setTimeout(() => {
+      this._unsavedTimer = null;
+      const strokes = this._unsaved;
+      this._unsaved = [];
+      if (strokes.length > 0) this._saveStrokes(strokes);
+    }, UNSAVED_RETRY_MS);
+  }
+
+  private _stopUnsavedTimer(): void {
+    if (this._unsavedTimer === null) return;
+    timers().clearTimeout(this._unsavedTimer);
+    this._unsavedTimer = null;
+  }
+
+  /** Live strokes the store has refused and that wait to be tried again. */
+  get unsavedStrokes(): number {
+    return this._unsaved.length;
+  }
+
+  private _save(stroke: StrokeSave, quiet: boolean): Promise<boolean> {
     return Get.find(BookService)
-      .saveDotsToNoteFile(dots, bookId, pageId, createTime)
+      .saveDotsToNoteFile(stroke.dots, stroke.bookId, stroke.pageId, stroke.createTime, { quiet })
       .catch(() => false);
   }
 

@@ -1,5 +1,6 @@
 import { Overlay, type OverlayEntry } from '../framework/overlay';
 import { timers } from '../framework/timers';
+import { DIALOG_KIND } from './dialog_util';
 import { tr } from './tr';
 
 export const LOADING_KIND = 'loading';
@@ -81,8 +82,8 @@ export const LoadingUtil = {
     Overlay.remove(key);
   },
 
-  /** Removes every entry of the overlay layer. */
+  /** Removes every toast, loading indicator and attached view of the overlay layer; open dialogs stay. */
   removeAll(): void {
-    Overlay.removeAll();
+    for (const e of Overlay.entries.value.filter((x) => x.kind !== DIALOG_KIND)) Overlay.remove(e.key);
   },
 };

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DotEntity } from '../../../src/dao/dot_entity';
 import { PenPacketEncoder } from '../../../src/nibora_plugin/simulator/pen_packet_encoder';
 import { BookService } from '../../../src/server/book_service';
+import { database } from '../../../src/server/object_box_server';
+import { DialogUtil } from '../../../src/util/dialog_util';
+import { LoadingUtil } from '../../../src/util/loading_util';
 import { storage } from '../../../src/server/storage_server';
+import { Overlay } from '../../../src/framework/overlay';
+import { Toast } from '../../../src/util/toast';
 import { line, penRig, strokeHex } from './pen_rig';
 
 const MAC = '02:4E:42:00:11:01';
@@ -135,6 +140,44 @@ describe('live dot intake', () => {
     expect(colors.slice(firstRed).every((c) => c === 0xffc6171e)).toBe(true);
     expect(storage().read('pen_style_color')).toBe(0xffc6171e);
   });
+
+  /** Makes every write transaction of the current store fail until the returned function is called. */
+  function refuseWrites(): () => void {
+    const spy = vi.spyOn(database().mainStore, 'runInTransaction').mockRejectedValue(new Error('disk full'));
+    return () => spy.mockRestore();
+  }
+
+  it('keeps strokes the store refuses, says so once, and stores them in order with the next stroke', async () => {
+    await live();
+    const books = await rig.books();
+    const encoder = new PenPacketEncoder();
+    const allow = refuseWrites();
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(20, 30), encoder));
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(40, 30), encoder));
+    await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(2));
+    expect(rig.toasts().filter((t) => t.startsWith('error:'))).toEqual(['error:disk full']);
+    allow();
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(60, 30), encoder));
+    await vi.waitFor(async () => expect((await books.getDots(3, 7)).filter((d) => d.type === PEN_UP)).toHaveLength(3));
+    const xs = (await books.getDots(3, 7)).filter((d) => d.type === 0).map((d) => Math.round(d.ab_x / 20));
+    expect(xs).toEqual([1, 2, 3]);
+    expect(rig.pens.unsavedStrokes).toBe(0);
+  });
+
+  it('tries a refused stroke again on its own once the store takes writes again', async () => {
+    await live();
+    const books = await rig.books();
+    const allow = refuseWrites();
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(20, 30)));
+    await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(1));
+    await rig.settle(5000);
+    await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(1));
+    allow();
+    await rig.settle(5000);
+    await vi.waitFor(async () => expect(await books.getDots(3, 7)).not.toHaveLength(0));
+    expect(rig.pens.unsavedStrokes).toBe(0);
+    expect(rig.toasts().filter((t) => t.startsWith('error:'))).toHaveLength(1);
+  });
 });
 
 describe('offline data', () => {
@@ -242,6 +285,99 @@ describe('offline data', () => {
     expect(rig.toasts()).toContain('sync fail');
     expect((await books.getDots(3, 7)).length).toBeGreaterThan(0);
   });
+
+  it('closes and stores a last stroke that came without its pen-up before it clears the pen', async () => {
+    const books = await connected();
+    const saves = recordSaves(books);
+    await offered(1);
+    const hex = strokeHex({ bookId: 3, pageId: 7 }, line(20, 30, 30, 1_700_000_000_000));
+    for (const buf of hex.slice(0, -1)) await rig.native.event('onOfflineDataReceiveSrc', { buf });
+    await rig.settle();
+    expect(saves).toEqual([]);
+    await rig.send('onFinishedOfflineDown');
+    expect(await saved(saves)).toEqual([true]);
+    await rig.settle();
+    const stored = await books.getDots(3, 7);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.at(-1)?.type).toBe(PEN_UP);
+    expect(rig.pens.strokeDots.length).toBe(0);
+    expect(rig.native.argsOf('deleteOfflineData')).toEqual([{ mac: MAC }]);
+  });
+
+  it('a new offer in the middle of a transfer does not forget a failed save', async () => {
+    class FailingPage8 extends BookService {
+      override async saveDotsToNoteFile(...args: Parameters<BookService['saveDotsToNoteFile']>): Promise<boolean> {
+        return args[2] === 8 ? false : super.saveDotsToNoteFile(...args);
+      }
+    }
+    await connected(FailingPage8);
+    await offered(3);
+    await transfer([
+      [3, 8],
+      [3, 7],
+    ]);
+    await offered(3);
+    await rig.answer('sync offline data tips', 'cancel');
+    await rig.send('onFinishedOfflineDown');
+    await rig.settle();
+    expect(rig.native.methods()).not.toContain('deleteOfflineData');
+    expect(rig.pens.hasOfflineData.value).toBe(true);
+  });
+
+  it('a disconnection while the end of a transfer waits for its saves deletes and clears nothing', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    class SlowBooks extends BookService {
+      override async saveDotsToNoteFile(...args: Parameters<BookService['saveDotsToNoteFile']>): Promise<boolean> {
+        await held;
+        return super.saveDotsToNoteFile(...args);
+      }
+    }
+    await connected(SlowBooks);
+    await offered(1);
+    await transfer([[3, 7]]);
+    await rig.send('onFinishedOfflineDown');
+    Toast.show('still here');
+    await rig.send('onDisconnect');
+    release();
+    await rig.settle();
+    await new Promise((r) => setTimeout(r, 50));
+    await rig.settle();
+    expect(rig.native.methods()).not.toContain('deleteOfflineData');
+    expect(Overlay.entries.value.map((e) => e.kind)).toContain('toast');
+  });
+
+  it('the end of a transfer closes toasts, loading indicators and bubbles, not an open alert', async () => {
+    await connected();
+    await offered(1);
+    await transfer([[3, 7]]);
+    void DialogUtil.tips('open deviation tips');
+    LoadingUtil.show(60_000);
+    LoadingUtil.showView({ type: 'circle', argb: 0xff000000, diameter: 24 });
+    Toast.show('a toast');
+    await rig.send('onFinishedOfflineDown');
+    await vi.waitFor(() => expect(rig.native.methods()).toContain('deleteOfflineData'));
+    expect(rig.dialogs()).toEqual(['sync offline data tips', 'open deviation tips']);
+    expect(Overlay.entries.value.map((e) => e.kind)).toEqual(['dialog', 'dialog']);
+  });
+
+  it('stores an offline stroke of 150,000 dots whole', async () => {
+    const books = await connected();
+    const saves = recordSaves(books);
+    await offered(1);
+    // Back and forth across the page, so the filters keep every sample.
+    const points = Array.from({ length: 150_000 }, (_, i) => {
+      const run = Math.floor(i / 200);
+      const step = run % 2 === 0 ? i % 200 : 199 - (i % 200);
+      return { x: 20 + step * 0.5, y: 30 + i * 0.001 };
+    });
+    for (const buf of strokeHex({ bookId: 3, pageId: 7 }, points))
+      await rig.native.event('onOfflineDataReceiveSrc', { buf });
+    await rig.send('onFinishedOfflineDown');
+    expect(await saved(saves)).toEqual([true]);
+    expect(saves[0].dots.length).toBeGreaterThan(140_000);
+    expect(await books.getDots(3, 7)).toHaveLength(saves[0].dots.length);
+  }, 60_000);
 
   it('a disconnection in the middle drops the gathered strokes unsaved and deletes nothing', async () => {
     const saves = recordSaves(await connected());
