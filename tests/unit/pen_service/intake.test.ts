@@ -159,7 +159,7 @@ describe('live dot intake', () => {
     allow();
     await write(strokeHex({ bookId: 3, pageId: 7 }, line(60, 30), encoder));
     await vi.waitFor(async () => expect((await books.getDots(3, 7)).filter((d) => d.type === PEN_UP)).toHaveLength(3));
-    const xs = (await books.getDots(3, 7)).filter((d) => d.type === 0).map((d) => Math.round(d.ab_x / 20));
+    const xs = (await books.getDots(3, 7)).filter((d) => d.type === 0).map((d) => Math.round((d.ab_x ?? 0) / 20));
     expect(xs).toEqual([1, 2, 3]);
     expect(rig.pens.unsavedStrokes).toBe(0);
   });
