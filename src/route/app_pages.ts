@@ -30,6 +30,7 @@ export const EditTextNotePage = lazyPage(
 export const GuidePage = lazyPage('GuidePage', () => import('../pages/guide/guide_view'));
 export const HomePage = lazyPage('HomePage', () => import('../pages/home/home_view'));
 export const MePage = lazyPage('MePage', () => import('../pages/me/me_view'));
+export const NoteArchivePage = lazyPage('NoteArchivePage', () => import('../pages/note_archive/note_archive_view'));
 export const NoteListPage = lazyPage('NoteListPage', () => import('../pages/note_list/note_list_view'));
 export const PenInfoPage = lazyPage('PenInfoPage', () => import('../pages/pen_info/pen_info_view'));
 export const PenNotePlaybackPage = lazyPage(
