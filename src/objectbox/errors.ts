@@ -20,6 +20,17 @@ export class UniqueViolationError extends Error {
   }
 }
 
+/** A new object was given an id that a stored object has: it is refused rather than replacing that object. */
+export class IdTakenError extends Error {
+  override readonly name = 'IdTakenError';
+  constructor(
+    readonly entity: string,
+    readonly id: number,
+  ) {
+    super(`a new ${entity} got id ${id}, which a stored ${entity} has; nothing was replaced`);
+  }
+}
+
 /** A relation was read before it was loaded from the store. */
 export class RelationNotLoadedError extends Error {
   override readonly name = 'RelationNotLoadedError';

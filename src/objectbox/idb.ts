@@ -32,10 +32,22 @@ export class IdbTx {
 }
 
 export function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
+  return handled(
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    }),
+  );
+}
+
+/**
+ * Marks a request's promise as handled: when a transaction aborts, every request still pending in it fails
+ * with an AbortError, also those whose work was given up (a failed write ends the unit early). Whoever
+ * awaits the promise still sees the error; one nobody awaits any more is not reported as unhandled.
+ */
+function handled<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
 }
 
 /**
@@ -86,19 +98,44 @@ export class IdbTable<T, K extends IDBValidKey> {
   }
 
   /**
+   * Inserts `value`; a record already under its key is never replaced: the transaction fails instead, with
+   * `mapError(error)` when given.
+   */
+  add(value: T, mapError?: (e: unknown) => unknown): void {
+    this.tx.track(this.store.add(value), mapError);
+  }
+
+  addMany(values: readonly T[], mapError?: (e: unknown) => unknown): void {
+    for (const v of values) this.add(v, mapError);
+  }
+
+  /** The greatest primary key, or undefined when the table is empty. */
+  lastKey(): Promise<K | undefined> {
+    return handled(
+      new Promise((resolve, reject) => {
+        const r = this.store.openKeyCursor(null, 'prev');
+        r.onsuccess = () => resolve(r.result ? (r.result.primaryKey as K) : undefined);
+        r.onerror = () => reject(r.error);
+      }),
+    );
+  }
+
+  /**
    * Inserts `value` unless its key is taken: resolves false then, and the transaction goes on. The request is
    * not tracked; the caller awaits it.
    */
   tryAdd(value: T): Promise<boolean> {
     const r = this.store.add(value);
-    return new Promise((resolve, reject) => {
-      r.onsuccess = () => resolve(true);
-      r.onerror = (ev) => {
-        if (r.error?.name !== 'ConstraintError') return reject(r.error);
-        ev.preventDefault();
-        resolve(false);
-      };
-    });
+    return handled(
+      new Promise((resolve, reject) => {
+        r.onsuccess = () => resolve(true);
+        r.onerror = (ev) => {
+          if (r.error?.name !== 'ConstraintError') return reject(r.error);
+          ev.preventDefault();
+          resolve(false);
+        };
+      }),
+    );
   }
 
   delete(key: K): void {
@@ -136,26 +173,30 @@ export class IdbTable<T, K extends IDBValidKey> {
 
   /** Every key of `index`, one per record. */
   indexKeys(index: string): Promise<IDBValidKey[]> {
-    return new Promise((resolve, reject) => {
-      const keys: IDBValidKey[] = [];
-      const r = this.store.index(index).openKeyCursor();
-      r.onsuccess = () => {
-        const c = r.result;
-        if (!c) return resolve(keys);
-        keys.push(c.key);
-        c.continue();
-      };
-      r.onerror = () => reject(r.error);
-    });
+    return handled(
+      new Promise((resolve, reject) => {
+        const keys: IDBValidKey[] = [];
+        const r = this.store.index(index).openKeyCursor();
+        r.onsuccess = () => {
+          const c = r.result;
+          if (!c) return resolve(keys);
+          keys.push(c.key);
+          c.continue();
+        };
+        r.onerror = () => reject(r.error);
+      }),
+    );
   }
 
   /** The record with the greatest primary key at or below `key`. */
   lastAtOrBelow(key: K): Promise<T | undefined> {
-    return new Promise((resolve, reject) => {
-      const r = this.store.openCursor(IDBKeyRange.upperBound(key), 'prev');
-      r.onsuccess = () => resolve(r.result ? (r.result.value as T) : undefined);
-      r.onerror = () => reject(r.error);
-    });
+    return handled(
+      new Promise((resolve, reject) => {
+        const r = this.store.openCursor(IDBKeyRange.upperBound(key), 'prev');
+        r.onsuccess = () => resolve(r.result ? (r.result.value as T) : undefined);
+        r.onerror = () => reject(r.error);
+      }),
+    );
   }
 
   /** The records with primary keys from `lo` to `hi`, both included. */

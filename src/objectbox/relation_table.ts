@@ -97,7 +97,7 @@ export class RelationTable {
       const runs = newRuns(added, w.newAbove);
       if (runs) {
         w.reads.delete(key);
-        this.table(w.tx).put({ owner, pos: w.nextPos(), runs, b: bucketsOfRuns(runs) });
+        this.table(w.tx).add({ owner, pos: w.nextPos(), runs, b: bucketsOfRuns(runs) });
         return added[added.length - 1].id;
       }
     }
@@ -121,9 +121,9 @@ export class RelationTable {
     if (ids.length < before) {
       // Entries went: the owner's entries become one record.
       this.table(w.tx).deleteRange([owner, -Infinity], [owner, Infinity]);
-      if (ids.length + fresh.length > 0) this.table(w.tx).put(record(owner, w.nextPos(), [...ids, ...fresh]));
+      if (ids.length + fresh.length > 0) this.table(w.tx).add(record(owner, w.nextPos(), [...ids, ...fresh]));
     } else if (fresh.length > 0) {
-      this.table(w.tx).put(record(owner, w.nextPos(), fresh));
+      this.table(w.tx).add(record(owner, w.nextPos(), fresh));
     }
     return top;
   }

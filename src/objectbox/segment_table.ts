@@ -1,6 +1,7 @@
 import { ByteBuffer } from 'flatbuffers';
 import type { Entity } from './binding';
 import type { RecordCodec } from './codec';
+import { IdTakenError } from './errors';
 import type { IdbTable, IdbTx } from './idb';
 import type { RelationSource } from './relations';
 
@@ -30,6 +31,7 @@ export class SegmentTable {
     private readonly tableName: string,
     private readonly codec: RecordCodec<Entity>,
     private readonly keyFields: readonly string[],
+    private readonly entityName: string,
   ) {}
 
   private table(tx: IdbTx): IdbTable<SegmentRecord, number> {
@@ -43,7 +45,13 @@ export class SegmentTable {
 
   /** Stores `fresh` (new objects with consecutive ids, ascending) as new segments, and `existing` in place. */
   async put(tx: IdbTx, fresh: readonly Entity[], existing: readonly Entity[]): Promise<void> {
-    this.table(tx).putMany(this.build(fresh));
+    if (fresh.length) {
+      // A new segment must start above every stored one, or it would hide objects of the one it overlaps.
+      const first = fresh[0].id;
+      const below = await this.table(tx).lastAtOrBelow(first);
+      if (below && below.last >= first) throw new IdTakenError(this.entityName, first);
+    }
+    this.table(tx).addMany(this.build(fresh));
     if (existing.length) await this.upsert(tx, existing);
   }
 

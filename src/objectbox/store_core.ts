@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
 import { runTransaction, type IdbTable, type IdbTx } from './idb';
-import { ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
+import { IdTakenError, ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
 import { PropertyFlags, modelToJson, type ModelProperty } from './model';
 import { RelationTable, type RelationReads, type RelationWrite } from './relation_table';
 import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
@@ -136,7 +136,7 @@ export class StoreCore implements RelationSource {
         binding: b,
         codec,
         tableName,
-        segments: b.segmentKey ? new SegmentTable(tableName, codec, b.segmentKey) : null,
+        segments: b.segmentKey ? new SegmentTable(tableName, codec, b.segmentKey, e.name) : null,
         indexes,
         unique: [...indexes.values()].find((i) => i.unique),
         ownedRelations: all.filter((r) => r.ownerEntity === e.id),
@@ -181,6 +181,7 @@ export class StoreCore implements RelationSource {
           throw new ModelMismatchError(name, 'its stored ids and uids differ');
         }
       });
+      await raiseCounters(db.backendDB(), storeModel);
     } catch (e) {
       db.close();
       throw e;
@@ -477,7 +478,7 @@ export class StoreCore implements RelationSource {
         list.filter((o) => !freshSet.has(o)),
       );
     } else {
-      this.writeRecords(ctx.tx, info, list);
+      this.writeRecords(ctx.tx, info, list, new Set(fresh));
     }
     ctx.changed.add(info);
 
@@ -596,7 +597,8 @@ export class StoreCore implements RelationSource {
     }
   }
 
-  private writeRecords(tx: IdbTx, info: EntityInfo, list: readonly Entity[]): void {
+  /** Writes the records of `list`; those of `fresh` (new ids) are inserted, so they never replace a record. */
+  private writeRecords(tx: IdbTx, info: EntityInfo, list: readonly Entity[], fresh: ReadonlySet<Entity>): void {
     const recs: ObjectRecord[] = list.map((o) => {
       const rec: ObjectRecord = { id: o.id, d: info.codec.encode(o) };
       for (const idx of info.indexes.values()) {
@@ -607,12 +609,16 @@ export class StoreCore implements RelationSource {
       return rec;
     });
     const unique = info.unique;
-    this.table(tx, info).putMany(
-      recs,
-      unique
-        ? (e) => (isConstraintError(e) ? new UniqueViolationError(info.binding.entity.name, unique.property.name) : e)
-        : undefined,
-    );
+    const entity = info.binding.entity.name;
+    const table = this.table(tx, info);
+    const mapError = unique
+      ? (e: unknown) => (isConstraintError(e) ? new UniqueViolationError(entity, unique.property.name) : e)
+      : undefined;
+    recs.forEach((rec, i) => {
+      if (!fresh.has(list[i])) return table.put(rec, mapError);
+      // Without a unique index, a constraint error on a new record can only be its id: taken already.
+      table.add(rec, mapError ?? ((e) => (isConstraintError(e) ? new IdTakenError(entity, rec.id) : e)));
+    });
   }
 
   /** Removes the objects with these ids and every relation entry from or to them; returns how many existed. */
@@ -665,6 +671,46 @@ function probeDatabase(name: string): Promise<{ version: number; stores: string[
       ev.preventDefault();
       resolve(null);
     };
+  });
+}
+
+/**
+ * Moves every id counter, and every relation's place counter, above the highest id and place stored: a counter
+ * behind them (a store copied or restored without its counters) would give new objects the ids of stored ones.
+ */
+async function raiseCounters(idb: IDBDatabase, storeModel: StoreModel): Promise<void> {
+  await runTransaction(idb, 'readwrite', async (tx) => {
+    const meta = tx.table<MetaRecord, string>(META);
+    const seq = { ...(((await meta.get('seq'))?.v as Counters | undefined) ?? {}) };
+    let raised = false;
+    const raise = (key: string, top: number) => {
+      if (top <= (seq[key] ?? 0)) return;
+      seq[key] = top;
+      raised = true;
+    };
+    await Promise.all(
+      storeModel.bindings.map(async (b) => {
+        const table = `e${b.entity.id}`;
+        if (b.segmentKey) {
+          const key = await tx.table<{ last: number }, number>(table).lastKey();
+          const rec = key === undefined ? undefined : await tx.table<{ last: number }, number>(table).get(key);
+          raise(String(b.entity.id), rec?.last ?? 0);
+        } else {
+          raise(String(b.entity.id), (await tx.table<unknown, number>(table).lastKey()) ?? 0);
+        }
+      }),
+    );
+    await Promise.all(
+      storeModel.model.entities.flatMap((e) =>
+        e.relations.map(async (r) => {
+          const keys = (await tx.table<unknown, [number, number]>(`r${r.id}`).allKeys()) as [number, number][];
+          let top = 0;
+          for (const k of keys) if (k[1] > top) top = k[1];
+          raise(`r${r.id}`, top);
+        }),
+      ),
+    );
+    if (raised) meta.put({ k: 'seq', v: seq });
   });
 }
 
