@@ -11,7 +11,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       output: {
-        manualChunks: (id) => ownChunks.find((name) => id.includes(`/node_modules/${name}/`)),
+        manualChunks: (id) =>
+          // The CommonJS interop helpers serve start-up code too; left alone they land in a library's chunk,
+          // which start-up would then fetch.
+          id.includes('commonjsHelpers') ? 'commonjs' : ownChunks.find((name) => id.includes(`/node_modules/${name}/`)),
       },
     },
   },

@@ -13,6 +13,9 @@ import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
 import { Toast } from './util/toast';
 import { SnapshotUtil } from './util/snapshot_util';
+import { ImageStitcher } from './util/image_stitcher';
+import { RecordingShareSheet, setShareSheet } from './platform/share_sheet';
+import { RecordingPrinter, setPrinter } from './platform/printer';
 import { ImportNoteUtil } from './util/import_note_util';
 import { NoteBookEntity } from './dao/note_book_entity';
 import { NoteFileEntity } from './dao/note_file_entity';
@@ -40,6 +43,11 @@ export const testHooks: Record<string, unknown> = {
   database,
   DotEntity,
   SnapshotUtil,
+  ImageStitcher,
+  RecordingShareSheet,
+  setShareSheet,
+  RecordingPrinter,
+  setPrinter,
   ImportNoteUtil,
   NoteFileEntity,
   NoteBookEntity,

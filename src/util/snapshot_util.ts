@@ -3,6 +3,7 @@ import { timers } from '../framework/timers';
 import { displayMetrics } from '../platform/display';
 import { files, joinPath } from '../platform/files';
 import type { DisplayUnits } from './ink_units';
+import { printPage, sharePage } from './page_share';
 import type { RasterImage } from './painter_util';
 
 /** Turns rasters into the snapshot's PNG and the thumbnail's WebP. */
@@ -171,6 +172,12 @@ export const SnapshotUtil = {
     const thumbnail = SnapshotUtil.thumbnailPath(bookId, pageId);
     return (await files().exists(thumbnail)) ? thumbnail : SnapshotUtil.snapshotPath(bookId, pageId);
   },
+
+  /** Shares PNG bytes as a PNG, or for type 1 as a one-page PDF named by the user (see `sharePage`). */
+  share: sharePage,
+
+  /** Prints PNG bytes on one A4 page; resolves when the print dialog is done. */
+  printPage,
 
   /** PNG bytes of the part marked by `key`, at the device pixel ratio; null when it is not shown or fails. */
   async capture(key: BoundaryKey): Promise<Uint8Array | null> {
