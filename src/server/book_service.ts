@@ -20,6 +20,7 @@ import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyT
 import { renameDefaultFolders } from './default_folder_names';
 import { deleteEntries, pruneArchive } from './note_deletion';
 import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
+import { unzipNoteFileAndImport } from './note_zip_import';
 import { ARCHIVE_DIR, database } from './object_box_server';
 import { PenService } from './pen_service';
 
@@ -544,6 +545,23 @@ export class BookService {
     await delay(EXPORT_SUCCESS_DELAY_MS);
     LoadingUtil.closeAll();
     void DialogUtil.exportSuccessDialog();
+  }
+
+  /**
+   * Merges the backup zip at `path` into the current store, asking before it replaces a page that exists with
+   * other times. -1 when the zip could not be read (the user was told; nothing changed), else the number of
+   * folder entries it made.
+   */
+  unzipNoteFileAndImport(path: string): Promise<number> {
+    return unzipNoteFileAndImport(
+      {
+        store: this._store,
+        addActive: (model) => {
+          if (!this.activeBooks.value.includes(model)) this._addActive(model);
+        },
+      },
+      path,
+    );
   }
 
   /**

@@ -1,0 +1,162 @@
+import { DotEntity } from '../dao/dot_entity';
+import { PEN_TIME_BASE } from '../util/pen/dot';
+import { JsonReal, isJsonObject } from '../util/typed_json_reader';
+
+/** A backup entry whose values do not have the types the writer gives them. */
+export class MalformedEntryError extends Error {}
+
+interface EntryBase {
+  /** The notebook's model id; null when the entry names none. */
+  readonly bookId: number | null;
+  /** The parent folder's backup id; null at the root. */
+  readonly targetId: number | null;
+  readonly backupId: number;
+  readonly name: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+export interface FolderEntry extends EntryBase {
+  readonly kind: 'folder';
+  readonly createDefault: boolean | null;
+}
+
+export interface NoteEntry extends EntryBase {
+  readonly kind: 'note';
+  readonly backgroundId: number;
+  /** The "content" text when the entry has one ("" included): such an entry is compared as a text note. */
+  readonly content: string | null;
+  readonly pageId: number | null;
+  readonly dots: DotEntity[];
+  readonly tags: (string | null)[];
+}
+
+export type BackupEntry = FolderEntry | NoteEntry;
+
+const OPAQUE_BLACK = 0xff000000;
+
+/**
+ * The values a backup entry object carries, with the defaults of missing ones; `now` (Unix ms) stands in for
+ * missing times. Throws `MalformedEntryError` for a value of another type than the writer gives it.
+ */
+export function readBackupEntry(obj: Record<string, unknown>, now: number): BackupEntry {
+  const base = {
+    bookId: optionalInt(obj, 'bookId'),
+    targetId: optionalInt(obj, 'targetId'),
+    backupId: optionalInt(obj, 'backupId') ?? 0,
+    name: optionalText(obj, 'noteName') ?? '',
+    createdAt: dateOf(obj, 'createTimeStamp', now),
+    updatedAt: dateOf(obj, 'updateTimeStamp', now),
+  };
+  if (optionalBool(obj, 'isDir') === true) {
+    return { kind: 'folder', ...base, createDefault: optionalBool(obj, 'createDefault') };
+  }
+  const pageId = optionalInt(obj, 'pageId');
+  const dotData = field(obj, 'dotData');
+  if (dotData !== undefined && dotData !== null && !Array.isArray(dotData)) malformed('"dotData" is not an array');
+  const dotObjects = (dotData as unknown[] | null | undefined) ?? [];
+  if (dotObjects.length > 0 && pageId === null) malformed('an entry with dots has no "pageId"');
+  const dots = readDots(dotObjects, base.bookId, pageId, now);
+  const tagData = field(obj, 'tags');
+  if (tagData !== undefined && tagData !== null && !Array.isArray(tagData)) malformed('"tags" is not an array');
+  const tags = ((tagData as unknown[] | null | undefined) ?? []).map((t) => {
+    if (t !== null && typeof t !== 'string') malformed('a tag is not a text');
+    return t;
+  });
+  return {
+    kind: 'note',
+    ...base,
+    backgroundId: optionalInt(obj, 'backgroundId') ?? 0,
+    content: optionalText(obj, 'content'),
+    pageId,
+    dots,
+    tags,
+  };
+}
+
+function readDots(items: readonly unknown[], bookId: number | null, pageId: number | null, now: number): DotEntity[] {
+  const dots = new Array<DotEntity>(items.length);
+  // Dots without a time get the pen time of the read, one millisecond apart.
+  let untimed = 0;
+  for (let i = 0; i < items.length; i++) {
+    const o = items[i];
+    if (!isJsonObject(o)) malformed('a dot is not an object');
+    const d = new DotEntity();
+    d.ab_x = requiredNumber(o, 'x');
+    d.ab_y = requiredNumber(o, 'y');
+    d.width = optionalNumber(o, 'width') ?? 1.0;
+    d.mode = optionalInt(o, 'mode');
+    d.type = optionalInt(o, 'dotType');
+    d.backupId = optionalInt(o, 'backupId') ?? 0;
+    d.timelong = optionalInt(o, 'timelong') ?? now + untimed++ - PEN_TIME_BASE;
+    d.color = colorOf(field(o, 'color'));
+    d.bookId = bookId;
+    d.pageId = pageId;
+    dots[i] = d;
+  }
+  return dots;
+}
+
+/** An integer as it is; "#RRGGBB" as that colour, opaque; anything else opaque black. */
+function colorOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.length === 7 && v.startsWith('#')) {
+    if (!/^#[0-9a-fA-F]{6}$/.test(v)) malformed(`colour "${v}" is not hexadecimal`);
+    return parseInt('FF' + v.slice(1), 16);
+  }
+  return OPAQUE_BLACK;
+}
+
+/** An own property only: a key such as "constructor" is not read from the prototype. */
+function field(o: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+function optionalInt(o: Record<string, unknown>, key: string): number | null {
+  const v = field(o, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') malformed(`"${key}" is not an integer`);
+  return v;
+}
+
+/** The largest distance from the epoch a date can hold, in ms. */
+const MAX_DATE_MS = 8.64e15;
+
+function dateOf(o: Record<string, unknown>, key: string, now: number): Date {
+  const ms = optionalInt(o, key) ?? now;
+  if (Math.abs(ms) > MAX_DATE_MS) malformed(`"${key}" is no date`);
+  return new Date(ms);
+}
+
+/** An integer or a real, as a number. */
+function optionalNumber(o: Record<string, unknown>, key: string): number | null {
+  const v = field(o, key);
+  if (v === undefined || v === null) return null;
+  if (v instanceof JsonReal) return v.value;
+  if (typeof v !== 'number') malformed(`"${key}" is not a number`);
+  return v;
+}
+
+function requiredNumber(o: Record<string, unknown>, key: string): number {
+  const v = optionalNumber(o, key);
+  if (v === null) malformed(`a dot has no "${key}"`);
+  return v;
+}
+
+function optionalText(o: Record<string, unknown>, key: string): string | null {
+  const v = field(o, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') malformed(`"${key}" is not a text`);
+  return v;
+}
+
+function optionalBool(o: Record<string, unknown>, key: string): boolean | null {
+  const v = field(o, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') malformed(`"${key}" is not a boolean`);
+  return v;
+}
+
+function malformed(message: string): never {
+  throw new MalformedEntryError(message);
+}

@@ -1,0 +1,295 @@
+import { bookOfId, type NiboraBook } from '../bean/nibora_book';
+import { DotEntity } from '../dao/dot_entity';
+import { NoteBookEntity } from '../dao/note_book_entity';
+import { NoteFileEntity } from '../dao/note_file_entity';
+import { TagEntity } from '../dao/tag_entity';
+import { delay, timers } from '../framework/timers';
+import type { Store } from '../objectbox/store';
+import { files } from '../platform/files';
+import { DialogUtil } from '../util/dialog_util';
+import { LoadingUtil } from '../util/loading_util';
+import { SnapshotUtil } from '../util/snapshot_util';
+import { Toast } from '../util/toast';
+import { tr } from '../util/tr';
+import { decodeUtf8, isJsonObject, parseTypedJson } from '../util/typed_json_reader';
+import { listZipEntries, readZipEntry } from '../util/zip_reader';
+import { readBackupEntry, type BackupEntry, type FolderEntry, type NoteEntry } from './backup_entry_reader';
+import { AUTH_ENTRY } from './note_zip_export';
+
+/** Limits for a zip from outside: far above any real backup, far below what would exhaust memory. */
+export const MAX_ZIP_ENTRIES = 20_000;
+export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
+export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
+
+/** Entries with these endings are media, not notes, and are passed over. */
+const MEDIA_ENDINGS = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.bmp',
+  '.mp4',
+  '.avi',
+  '.wmv',
+  '.rmvb',
+  '.mpg',
+  '.mpeg',
+  '.3gp',
+];
+const BEFORE_QUESTION_MS = 100;
+const AFTER_QUESTION_MS = 400;
+const IMPORT_LOADING_MS = 120_000;
+
+/** What the import needs of the book service besides the store. */
+export interface ImportTarget {
+  readonly store: Store;
+  /** Lists a model whose notebook the import made active. */
+  addActive(model: NiboraBook): void;
+}
+
+/** An existing page the user agreed to replace: it goes with its dots and its snapshot. */
+interface Replaced {
+  readonly page: NoteFileEntity;
+  readonly dotIds: number[];
+  readonly bookId: number;
+}
+
+/** What the write step stores: all of it, or nothing. */
+interface ImportPlan {
+  readonly folders: NoteFileEntity[];
+  readonly keptFolders: NoteFileEntity[];
+  readonly notes: NoteFileEntity[];
+  readonly tags: TagEntity[];
+  readonly books: NoteBookEntity[];
+  readonly replaced: Replaced[];
+}
+
+/**
+ * Merges a backup zip into the store. Every entry is read and checked before anything is written; then the
+ * same-page questions are asked; then everything is stored in one transaction. Gives -1 when the zip could not
+ * be read (nothing changed), else the number of folder entries it made, the empty ones it dropped included.
+ */
+export async function unzipNoteFileAndImport(target: ImportTarget, path: string): Promise<number> {
+  let entries: BackupEntry[];
+  try {
+    entries = await readEntries(path);
+  } catch {
+    // Whatever went wrong, it was in reading the file: nothing has been written.
+    Toast.show(tr('file parse error'));
+    LoadingUtil.closeAll();
+    return -1;
+  }
+  const plan = await planImport(target.store, entries);
+  try {
+    await store(target.store, plan);
+  } catch (e) {
+    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    LoadingUtil.closeAll();
+    return -1;
+  }
+  for (const book of plan.books) target.addActive(bookOfId(book.bookId ?? 0));
+  for (const r of plan.replaced) await files().delete(SnapshotUtil.snapshotPath(r.bookId, r.page.pageNo ?? 0));
+  return plan.folders.length;
+}
+
+/**
+ * The entries of the zip in archive order, each checked. Throws for a file that is not a zip, holds one entry or
+ * none, passes a limit, or has an entry that is not UTF-8 JSON of a well-formed entry object.
+ */
+async function readEntries(path: string): Promise<BackupEntry[]> {
+  const zip = await files().read(path);
+  if (zip.length > MAX_ZIP_TOTAL_BYTES) throw new Error('the file is too large');
+  const list = listZipEntries(zip, MAX_ZIP_ENTRIES);
+  if (list.length <= 1) throw new Error('the zip holds no notes');
+  const out: BackupEntry[] = [];
+  let total = 0;
+  for (const entry of list) {
+    if (!entry.isFile || entry.name === '' || entry.name === AUTH_ENTRY || isMedia(entry.name)) continue;
+    if (reachesOut(entry.name)) throw new Error(`entry name "${entry.name}" leaves the archive`);
+    total += entry.size;
+    if (total > MAX_ZIP_TOTAL_BYTES) throw new Error('the zip holds too much');
+    const obj = parseTypedJson(decodeUtf8(await readZipEntry(zip, entry, MAX_ZIP_ENTRY_BYTES)));
+    if (!isJsonObject(obj)) throw new Error(`"${entry.name}" is not an object`);
+    out.push(readBackupEntry(obj, timers().now()));
+  }
+  return out;
+}
+
+/** A name that would lead out of a folder it were unpacked into: made to attack, so the zip is refused. */
+function reachesOut(name: string): boolean {
+  return name.startsWith('/') || name.includes('\0') || /(^|[\\/])\.\.([\\/]|$)/.test(name);
+}
+
+function isMedia(name: string): boolean {
+  const lower = name.toLowerCase();
+  return MEDIA_ENDINGS.some((e) => lower.endsWith(e));
+}
+
+/** Builds every object the import will store, asking about each page that exists with other times. */
+async function planImport(store: Store, entries: readonly BackupEntry[]): Promise<ImportPlan> {
+  const notebooks = await store.box(NoteBookEntity).getAll();
+  const bookOf = (bookId: number | null) =>
+    bookId === null ? null : (notebooks.find((b) => b.bookId === bookId) ?? null);
+  const folders: NoteFileEntity[] = [];
+  for (const e of entries) {
+    if (e.kind !== 'folder') continue;
+    const book = bookOf(e.bookId);
+    if (book) folders.push(newFolder(e, book));
+  }
+  for (const folder of folders) {
+    const parent = parentFolder(folders, folder.targetId, folder);
+    if (!parent) continue;
+    folder.noteFile.target = parent;
+    parent.noteFileList.add(folder);
+  }
+
+  const existing = new Map<NoteBookEntity, NoteFileEntity[]>();
+  const entriesOf = async (book: NoteBookEntity) => {
+    let list = existing.get(book);
+    if (!list) existing.set(book, (list = [...(await book.noteFiles.load())]));
+    return list;
+  };
+  const tags = new TagResolver(await store.box(TagEntity).getAll());
+  const notes: NoteFileEntity[] = [];
+  const books = new Set<NoteBookEntity>();
+  const replaced: Replaced[] = [];
+  for (const e of entries) {
+    if (e.kind !== 'note') continue;
+    const book = bookOf(e.bookId);
+    if (!book) continue;
+    const present = await entriesOf(book);
+    if (e.content === null && e.pageId !== null) {
+      const same = present.find((p) => p.pageNo === e.pageId);
+      if (same && sameTimes(same, e)) continue;
+      if (same) {
+        if ((await askOverwrite(book, e)) !== 'ok') continue;
+        present.splice(present.indexOf(same), 1);
+        const dotIds = (await same.dotList.load()).map((d) => d.id);
+        replaced.push({ page: same, dotIds, bookId: book.bookId ?? 0 });
+      }
+    } else if (e.content !== null) {
+      if (present.some((p) => p.content === e.content && p.name === e.name && sameTimes(p, e))) continue;
+    }
+    const note = newNote(e, book);
+    const parent = parentFolder(folders, e.targetId, note);
+    if (parent) {
+      note.noteFile.target = parent;
+      parent.noteFileList.add(note);
+    }
+    for (const name of e.tags) tags.relate(note, name);
+    notes.push(note);
+    if (!book.active) {
+      book.active = true;
+      books.add(book);
+    }
+  }
+  const keptFolders = folders.filter((f) => holdsNote(f));
+  // Folders that stay empty are not stored, nor listed in the folders that are.
+  const kept = new Set(keptFolders);
+  for (const f of keptFolders) f.noteFileList.removeWhere((c) => c.isDir === true && !kept.has(c));
+  return { folders, keptFolders, notes, tags: tags.touched(), books: [...books], replaced };
+}
+
+/** The first folder made by this import with that backup id in the same notebook, unless it lies below `child`. */
+function parentFolder(
+  folders: readonly NoteFileEntity[],
+  backupId: number | null,
+  child: NoteFileEntity,
+): NoteFileEntity | null {
+  if (backupId === null) return null;
+  const parent = folders.find((f) => f.backupId === backupId && f.noteBook.target === child.noteBook.target);
+  if (!parent) return null;
+  // A folder may not become its own ancestor: the tree would lose it and the walk below would never end.
+  for (let at: NoteFileEntity | null = parent; at; at = at.noteFile.target) if (at === child) return null;
+  return parent;
+}
+
+/** True when a page or a text note lies below the folder, at any depth. */
+function holdsNote(folder: NoteFileEntity): boolean {
+  return folder.noteFileList.items.some((c) => (c.isDir === false ? true : holdsNote(c)));
+}
+
+function sameTimes(stored: NoteFileEntity, e: NoteEntry): boolean {
+  return stored.createdAt?.getTime() === e.createdAt.getTime() && stored.updatedAt?.getTime() === e.updatedAt.getTime();
+}
+
+async function askOverwrite(book: NoteBookEntity, e: NoteEntry): Promise<'ok' | 'cancel'> {
+  const message = tr('found same page notice')
+    .replaceAll('@notebook', () => '「' + tr(bookOfId(book.bookId ?? 0).name) + '」')
+    .replaceAll('@notename', () => '「' + e.name + '」');
+  LoadingUtil.closeAll();
+  await delay(BEFORE_QUESTION_MS);
+  const answer = await DialogUtil.showImportNoteFileSamePage(message);
+  LoadingUtil.showNoteImport(IMPORT_LOADING_MS);
+  await delay(AFTER_QUESTION_MS);
+  return answer;
+}
+
+function newFolder(e: FolderEntry, book: NoteBookEntity): NoteFileEntity {
+  const folder = new NoteFileEntity();
+  folder.isDir = true;
+  folder.targetId = e.targetId;
+  folder.noteBook.target = book;
+  folder.name = e.name;
+  folder.createDefault = e.createDefault;
+  folder.createdAt = e.createdAt;
+  folder.updatedAt = e.updatedAt;
+  folder.backupId = e.backupId;
+  return folder;
+}
+
+function newNote(e: NoteEntry, book: NoteBookEntity): NoteFileEntity {
+  const note = new NoteFileEntity();
+  note.createdAt = e.createdAt;
+  note.updatedAt = e.updatedAt;
+  note.isDir = false;
+  note.backgroundId = e.backgroundId;
+  note.name = e.name;
+  if (e.content) {
+    note.content = e.content;
+  } else {
+    note.pageNo = e.pageId;
+    note.dotList.addAll(e.dots);
+  }
+  note.noteBook.target = book;
+  note.backupId = e.backupId;
+  return note;
+}
+
+/** Tags by name: the first stored tag of a name, else one made by this import. */
+class TagResolver {
+  private readonly _changed = new Set<TagEntity>();
+
+  constructor(private readonly _stored: TagEntity[]) {}
+
+  relate(note: NoteFileEntity, name: string | null): void {
+    let tag = this._stored.find((t) => t.name === name);
+    if (!tag) {
+      tag = new TagEntity();
+      tag.name = name;
+      this._stored.push(tag);
+    }
+    tag.noteFileList.add(note);
+    note.tags.add(tag);
+    this._changed.add(tag);
+  }
+
+  touched(): TagEntity[] {
+    return [...this._changed];
+  }
+}
+
+/** Writes the plan in one transaction: a failure leaves the store as it was. */
+async function store(target: Store, plan: ImportPlan): Promise<void> {
+  await target.runInTransaction(async (view) => {
+    if (plan.replaced.length > 0) {
+      await view.box(NoteFileEntity).removeMany(plan.replaced.map((r) => r.page.id));
+      await view.box(DotEntity).removeMany(plan.replaced.flatMap((r) => r.dotIds));
+    }
+    const notes = view.box(NoteFileEntity);
+    if (plan.keptFolders.length > 0) await notes.putMany(plan.keptFolders);
+    if (plan.notes.length > 0) await notes.putMany(plan.notes);
+    if (plan.tags.length > 0) await view.box(TagEntity).putMany(plan.tags);
+    if (plan.books.length > 0) await view.box(NoteBookEntity).putMany(plan.books);
+  });
+}
