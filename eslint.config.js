@@ -21,7 +21,18 @@ const siblingPageViewRule = { ...pageViewRule, regex: '^\\.\\./[a-z_]+/[a-z_]+_v
 const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'test-results/**', '.tmp/**', '.vite-node/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'dist-bench/**',
+      'node_modules/**',
+      'public/**',
+      'test-results/**',
+      '.tmp/**',
+      '.vite-node/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,10 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/browser/chromium';
+import { buildForTests } from '../tests/browser/test_build';
+
+/** The app built with its test hooks, which the benchmarks drive. */
+const BENCH_DIST = 'dist-bench';
 
 /** What a benchmark reports: its measure as a ratio to a baseline measured in the same run. */
 export interface BenchResult {
@@ -16,7 +20,7 @@ export interface Benchmark {
   run(ctx: BenchContext): Promise<BenchResult>;
 }
 
-/** Shared resources; the built app in Chromium is started on first use. */
+/** Shared resources; the app's test build, its server and Chromium are started on first use. */
 export class BenchContext {
   private _server: PreviewServer | null = null;
   private _browser: Browser | null = null;
@@ -24,7 +28,12 @@ export class BenchContext {
   /** A fresh page of the built app (phone viewport). */
   async appPage(path = '/'): Promise<Page> {
     if (!this._server) {
-      this._server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+      await buildForTests(BENCH_DIST);
+      this._server = await preview({
+        preview: { host: '127.0.0.1', port: 0 },
+        build: { outDir: BENCH_DIST },
+        logLevel: 'error',
+      });
     }
     if (!this._browser) {
       this._browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });

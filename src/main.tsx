@@ -21,7 +21,6 @@ import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
 import { StartErrorView } from './view/start_error_view';
-import { installTestHooks } from './test_hooks';
 import './main.css';
 
 /** How long the launch screen stays after the root view starts. */
@@ -35,7 +34,7 @@ async function main(): Promise<void> {
   // Dialogs and sheets are drawn in the iOS style on every platform.
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
-  installTestHooks();
+  if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
   // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
   setPluginTransport(installSimulator());
   installBackKey();

@@ -22,12 +22,13 @@ import { NoteFileEntity } from './dao/note_file_entity';
 import { showFolderTreeSheet } from './view/folder_tree_widget';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
+import * as appPages from './route/app_pages';
 
 /**
- * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`.
- * The app keeps no secrets from its own user, so this is no wider than the devtools console.
+ * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`. Only the build
+ * made in the "test" mode installs them; the app's own build does not carry this module.
  */
-export const testHooks: Record<string, unknown> = {
+const testHooks: Record<string, unknown> = {
   Get,
   Nav,
   Overlay,
@@ -54,6 +55,8 @@ export const testHooks: Record<string, unknown> = {
   HandWritingLogic,
   NotePageIndicatorLogic,
   showFolderTreeSheet,
+  /** Every screen by its route name: tests open screens as the app does, by their handle. */
+  screens: Object.fromEntries(Object.values(appPages).map((page) => [page.routeName, page])),
 };
 
 export function installTestHooks(): void {

@@ -1,7 +1,6 @@
 import type { PageClass } from '../framework/nav';
 import { Nav } from '../framework/nav';
 import type { Disposer } from '../framework/rx';
-import * as appPages from './app_pages';
 import {
   AboutPage,
   ConnectIntroPage,
@@ -19,7 +18,6 @@ import {
   SharePreviewPage,
   UnknownPage,
 } from './app_pages';
-import { testHooks } from '../test_hooks';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { StartPage } from './start_page';
 
@@ -42,14 +40,8 @@ export const appRoutes: Readonly<Record<string, PageClass>> = {
   '/sharePreview': SharePreviewPage,
 };
 
-/** Every screen by its route name, for browser tests: they open screens as the app does, by their handle. */
-const screens: Readonly<Record<string, PageClass>> = Object.fromEntries(
-  Object.values(appPages).map((page) => [page.routeName, page]),
-);
-
 /** Installs the route table, the unknown route and the app's navigator observer. */
 export function installRoutes(): Disposer {
   Nav.setRoutes(appRoutes, UnknownPage);
-  testHooks.screens = screens;
   return new AppNavigatorObserver().attach(Nav);
 }

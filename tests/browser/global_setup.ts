@@ -2,6 +2,7 @@ import { chromium, type BrowserServer } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { buildForTests, TEST_DIST } from './test_build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,8 +16,9 @@ let browser: BrowserServer;
 
 /** One built app on a free port and one Chromium for every browser test file. */
 export async function setup(project: TestProject): Promise<void> {
-  // NIBORA_DIST lets a run serve its own build while another build rewrites dist/.
-  const outDir = process.env.NIBORA_DIST ?? 'dist';
+  // NIBORA_DIST lets a run build and serve a folder of its own while another run uses the default one.
+  const outDir = process.env.NIBORA_DIST ?? TEST_DIST;
+  await buildForTests(outDir);
   server = await preview({
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     build: { outDir },
