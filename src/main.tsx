@@ -34,11 +34,11 @@ async function main(): Promise<void> {
   // Dialogs and sheets are drawn in the iOS style on every platform.
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
-  if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
   // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
   setPluginTransport(installSimulator());
   installBackKey();
   installShareIntake();
+  if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
   void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
