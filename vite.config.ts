@@ -18,6 +18,7 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1' },
-  server: { host: '127.0.0.1' },
+  // The app lock's WebAuthn accepts "localhost" as its domain, never an IP address.
+  preview: { host: 'localhost' },
+  server: { host: 'localhost' },
 });

@@ -1,7 +1,7 @@
-// Builds the app and serves the build; `npm start -- --host` serves it to the LAN as well.
+// Builds the app and serves the build on http://localhost:4173/; `npm start -- --host` serves it to the LAN too.
 import { build, preview } from 'vite';
+import { previewOptions } from './preview_options.mjs';
 
-const lan = process.argv.includes('--host');
 await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: lan ? '0.0.0.0' : '127.0.0.1', port: 4173 } });
+const server = await preview({ preview: previewOptions(process.argv.slice(2)) });
 server.printUrls();

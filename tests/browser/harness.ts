@@ -35,7 +35,7 @@ interface OpenOptions {
   home?: boolean | Record<string, [string, unknown]>;
 }
 
-export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession> } {
+export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession>; browser: () => Browser } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -48,6 +48,7 @@ export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession
     await browser?.close();
   });
   return {
+    browser: () => browser,
     async open(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },

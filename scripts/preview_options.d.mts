@@ -1,0 +1,1 @@
+export function previewOptions(argv: readonly string[]): { host: string | boolean; port: number; strictPort: boolean };
