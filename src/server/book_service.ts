@@ -51,6 +51,8 @@ export class BookService {
   private _appTempDirectoryPath: string | null = null;
   /** Per store handle: the page each notebook and page id went to, so a stroke skips two look-ups. */
   private readonly _pageMemo = new WeakMap<Store, Map<string, KnownPage>>();
+  /** Per store handle: names given to pages before their first stroke, taken when the page is first stored. */
+  private readonly _pendingNames = new WeakMap<Store, Map<string, string>>();
 
   /** The system temporary directory; set by `init`. */
   get appTempDirectoryPath(): string {
@@ -152,7 +154,7 @@ export class BookService {
         if (!page) {
           const { book, madeActive } = await this._bookForStroke(view, bookId);
           activated = madeActive;
-          page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime));
+          page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime, this._takePendingName(store, key)));
         }
         page.dotList.addAll(dots);
         page.updatedAt = updateTime ?? new Date(timers().now());
@@ -358,14 +360,35 @@ export class BookService {
     return this._store.box(NoteFileEntity).put(note);
   }
 
-  /** Renames the page of this notebook and page id, when there is one; its change time becomes now. */
+  /**
+   * Renames the page of this notebook and page id; its change time becomes now. A page not stored yet keeps
+   * the name until its first stroke stores it, so the name shown in the editor is the name it gets.
+   */
   updatePenNoteName(bookId: number, pageId: number, name: string): Promise<void> {
-    return this._store.runInTransaction(async (view) => {
+    const store = this._store;
+    return store.runInTransaction(async (view) => {
       const page = await findPage(view, bookId, pageId);
-      if (!page) return;
+      if (!page) {
+        this._pendingNamesOf(store).set(`${bookId}/${pageId}`, name);
+        return;
+      }
       page.name = name;
       page.updatedAt = new Date(timers().now());
       await view.box(NoteFileEntity).put(page);
+    });
+  }
+
+  /**
+   * Stores a page's note background, read afresh so that nothing else stored since (name, tags, strokes) is
+   * written back. False when there is no such page.
+   */
+  saveNoteBackground(bookId: number, pageId: number, backgroundId: number): Promise<boolean> {
+    return this._store.runInTransaction(async (view) => {
+      const page = await findPage(view, bookId, pageId);
+      if (!page) return false;
+      page.backgroundId = backgroundId;
+      await view.box(NoteFileEntity).put(page);
+      return true;
     });
   }
 
@@ -621,12 +644,31 @@ export class BookService {
     return { book, madeActive: true };
   }
 
-  private async _newPage(book: NoteBookEntity, pageId: number, createTime: Date): Promise<NoteFileEntity> {
+  private _pendingNamesOf(store: Store): Map<string, string> {
+    let names = this._pendingNames.get(store);
+    if (!names) this._pendingNames.set(store, (names = new Map()));
+    return names;
+  }
+
+  private _takePendingName(store: Store, key: string): string | null {
+    const names = this._pendingNames.get(store);
+    const name = names?.get(key);
+    if (name === undefined) return null;
+    names?.delete(key);
+    return name;
+  }
+
+  private async _newPage(
+    book: NoteBookEntity,
+    pageId: number,
+    createTime: Date,
+    name: string | null,
+  ): Promise<NoteFileEntity> {
     const page = new NoteFileEntity();
     page.createdAt = createTime;
     page.isDir = false;
     page.pageNo = pageId;
-    page.name = await this.defaultNoteFileName(false, null, { noteBookEntity: book });
+    page.name = name ?? (await this.defaultNoteFileName(false, null, { noteBookEntity: book }));
     page.noteBook.target = book;
     return page;
   }
