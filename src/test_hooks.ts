@@ -12,6 +12,7 @@ import { DialogUtil } from './util/dialog_util';
 import { LoadingUtil } from './util/loading_util';
 import { ReceiveShareUtil } from './util/receive_share_util';
 import { Toast } from './util/toast';
+import { themeService } from './theme/theme_service';
 import { SnapshotUtil } from './util/snapshot_util';
 import { ImageStitcher } from './util/image_stitcher';
 import { RecordingShareSheet, setShareSheet } from './platform/share_sheet';
@@ -38,6 +39,7 @@ const testHooks: Record<string, unknown> = {
   objectbox: objectboxHooks,
   DialogUtil,
   Toast,
+  themeService,
   LoadingUtil,
   ReceiveShareUtil,
   bookService,

@@ -154,7 +154,9 @@ export class BookService {
         if (!page) {
           const { book, madeActive } = await this._bookForStroke(view, bookId);
           activated = madeActive;
-          page = (await findPage(view, bookId, pageId)) ?? (await this._newPage(book, pageId, createTime, this._takePendingName(store, key)));
+          page =
+            (await findPage(view, bookId, pageId)) ??
+            (await this._newPage(book, pageId, createTime, this._takePendingName(store, key)));
         }
         page.dotList.addAll(dots);
         page.updatedAt = updateTime ?? new Date(timers().now());

@@ -6,11 +6,13 @@ import { Nav } from '../../framework/nav';
 import { h, screenSize, w } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { NoteFileEntity } from '../../dao/note_file_entity';
+import { ConnectIntroPage, PenInfoPage, PenNotePlaybackPage } from '../../route/app_pages';
 import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { bookService } from '../../server/book_service';
 import { database } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
+import { readableOn } from '../../theme/readable_color';
 import { argbToCss } from '../../theme/theme_css';
 import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { assetUrl, SvgImage } from '../../theme/themed_image';
@@ -24,9 +26,6 @@ import { NotePageIndicatorLogic } from '../../view/note_page_indicator/note_page
 import { OverlayMore, OverlayPersonal } from '../../view/overlay/pen_panel_hosts';
 import { PenMoreView } from '../../view/pen_more/pen_more_view';
 import { PenPersonaliseView } from '../../view/pen_personalise/pen_personalise_view';
-import { ConnectIntroPage } from '../connect_intro/connect_intro_view';
-import { PenInfoPage } from '../pen_info/pen_info_view';
-import { PenNotePlaybackPage } from '../pen_note_playback/pen_note_playback_view';
 import { EditPenNoteLogic, type EditorDeps } from './edit_pen_note_logic';
 
 function appDeps(): EditorDeps {
@@ -192,9 +191,7 @@ function BottomBar({ logic, themeName, color }: { logic: EditPenNoteLogic; theme
     const title = s.name.value;
     void bookService()
       .getPage(bookId, pageId)
-      .then((page) =>
-        Nav.to(PenNotePlaybackPage, { bookId, pageId, title, backgroundId: page?.backgroundId ?? 0 }),
-      );
+      .then((page) => Nav.to(PenNotePlaybackPage, { bookId, pageId, title, backgroundId: page?.backgroundId ?? 0 }));
   });
   const more = unlessReceiving(logic, () =>
     OverlayMore._more.showOverlay(<PenMoreView themeId={logic.themeId} title={s.name.value} />),
@@ -283,7 +280,13 @@ export function EditPenNotePage() {
               </div>
             </div>
           </div>
-          <BottomBar logic={logic} themeName={themeName} color={argbToCss(theme.colorScheme.onPrimary)} />
+          <BottomBar
+            logic={logic}
+            themeName={themeName}
+            color={argbToCss(
+              readableOn(theme.colorScheme.onPrimary, theme.colorScheme.background, theme.appBar.titleColor),
+            )}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -5,8 +5,7 @@ import { Get } from '../../framework/get';
 import { Nav } from '../../framework/nav';
 import { Overlay } from '../../framework/overlay';
 import { useRx } from '../../framework/use_rx';
-import { ConnectIntroPage } from '../../pages/connect_intro/connect_intro_view';
-import { PenParamPage } from '../../pages/pen_param/pen_param_view';
+import { ConnectIntroPage, PenParamPage } from '../../route/app_pages';
 import { penService } from '../../server/pen_service';
 import { argbToCss } from '../../theme/theme_css';
 import { themeService } from '../../theme/theme_service';
@@ -21,7 +20,6 @@ import { OverlayMore } from '../overlay/pen_panel_hosts';
 import { registerOverlayView, type OverlayEntryProps } from '../overlay/overlay_views';
 import { PANEL_SHADOW } from '../pen_personalise/pen_personalise_view';
 import { PenMoreLogic, type PenMoreDeps } from './pen_more_logic';
-import { sharePagePicture, printPagePicture } from './page_picture_share';
 import '../pen_personalise/pen_panels.css';
 
 const POPUP_KIND = 'pen-row-popup';
@@ -91,8 +89,8 @@ function appDeps(): PenMoreDeps {
       if (!Get.isRegistered(HandWritingLogic)) return null;
       return SnapshotUtil.capture(Get.find(HandWritingLogic).boundaryKey2);
     },
-    share: sharePagePicture,
-    print: printPagePicture,
+    share: async () => {},
+    print: async () => {},
     isConnected: () => penService().isConnected.value,
     openPenParam: () => void Nav.to(PenParamPage),
     connectPenDialog: () => DialogUtil.showConnectPenDialog(),
@@ -136,9 +134,7 @@ function MenuRow({
       }}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color, flex: 'none' }} />
-      <span style={{ maxWidth: 100, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {label}
-      </span>
+      <span style={{ maxWidth: 100, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
     </button>
   );
 }

@@ -25,6 +25,8 @@ import {
   type PersonaliseDeps,
 } from './pen_personalise_logic';
 
+const iconMargin = () => w(6);
+
 export const PANEL_SHADOW = '0 1px 6px rgba(0, 0, 0, 0.16)';
 
 function appDeps(): PersonaliseDeps {
@@ -66,10 +68,22 @@ function CheckMark({ size, color, top = 0 }: { size: number; color: number; top?
   );
 }
 
-function RowFrame({ icon, height, testId, children }: { icon: ReactNode; height: number; testId: string; children: ReactNode }) {
+function RowFrame({
+  icon,
+  height,
+  testId,
+  children,
+}: {
+  icon: ReactNode;
+  height: number;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', minHeight: height, width: '100%' }}>
-      <div style={{ flex: 'none', width: r(30), height: r(30), margin: `0 ${w(6)}px`, display: 'flex' }}>{icon}</div>
+      <div style={{ flex: 'none', width: r(30), height: r(30), margin: `0 ${iconMargin()}px`, display: 'flex' }}>
+        {icon}
+      </div>
       <div style={{ flex: 'none', width: 1, alignSelf: 'stretch', margin: `${h(8)}px 0`, background: '#e5e5e5' }} />
       {children}
     </div>
@@ -121,11 +135,7 @@ function ColorBubble({ logic, anchor }: { logic: PenPersonaliseLogic; anchor: HT
         logic.closeColorBubble();
       }}
     >
-      <div
-        className="nibora-pop-in"
-        style={{ position: 'fixed', left, top }}
-        onClick={(e) => e.stopPropagation()}
-      >
+      <div className="nibora-pop-in" style={{ position: 'fixed', left, top }} onClick={(e) => e.stopPropagation()}>
         <PenColorSelectView onColorChange={(c) => logic.onPickerColor(c)} />
       </div>
     </div>
@@ -153,7 +163,14 @@ function ColorRow({ logic, themeId }: { logic: PenPersonaliseLogic; themeId: num
               data-selected={i === selected}
               aria-label={`#${(c >>> 0).toString(16)}`}
               onClick={() => logic.tapSwatch(c)}
-              style={{ ...tappable, position: 'relative', width: r(34), height: r(34), display: 'grid', placeItems: 'center' }}
+              style={{
+                ...tappable,
+                position: 'relative',
+                width: r(34),
+                height: r(34),
+                display: 'grid',
+                placeItems: 'center',
+              }}
             >
               <span
                 style={{
@@ -340,9 +357,10 @@ function TagsRow({ logic, themeId }: { logic: PenPersonaliseLogic; themeId: numb
   );
 }
 
-/** Tiles share the width beside the leading icon and never grow past 60 units. */
+/** Tiles share the width beside the leading icon and its margins, and never grow past 60 units. */
 function tileSizes(): { itemSize: number; itemWidth: number } {
-  const itemWidth = (screenSize().width - w(12) - r(30) - w(16) - w(5 * 4)) / 6;
+  const beside = 2 * iconMargin() + r(30) + 1 + w(12) + w(8) + w(5 * 4);
+  const itemWidth = (screenSize().width - beside) / 6;
   return { itemWidth, itemSize: Math.min(itemWidth, r(60)) };
 }
 
