@@ -26,12 +26,12 @@ const palette = svg(
 
 const fontWidth = svg(60, stroke('M4 16c2.5-6 5-6 7 0s4.5 6 7 0', INK, 1.2) + stroke('M4 20h16', INK, 2.6));
 
-const eraser = svg(
-  60,
-  stroke('M14.5 4.5 20 10l-9 9H6.5L4 16.5z') + stroke('M9.5 9.5 15 15') + stroke('M11 19h9'),
-);
+const eraser = svg(60, stroke('M14.5 4.5 20 10l-9 9H6.5L4 16.5z') + stroke('M9.5 9.5 15 15') + stroke('M11 19h9'));
 
-const label = svg(60, stroke('M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9z') + '<circle cx="8.5" cy="8.5" r="1.6" fill="#4a4a4a"/>');
+const label = svg(
+  60,
+  stroke('M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9z') + '<circle cx="8.5" cy="8.5" r="1.6" fill="#4a4a4a"/>',
+);
 
 const noteBackground = svg(
   60,

@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { DotEntity } from '../../src/dao/dot_entity';
+import type { NoteFileEntity } from '../../src/dao/note_file_entity';
+import type { Get } from '../../src/framework/get';
+import type { Nav, PageClass } from '../../src/framework/nav';
+import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
+import type { bookService } from '../../src/server/book_service';
+import type { penService } from '../../src/server/pen_service';
+import type { Toast } from '../../src/util/toast';
+import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
+import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
+
+interface EditorHooks {
+  Get: typeof Get;
+  Nav: typeof Nav;
+  Toast: typeof Toast;
+  bookService: typeof bookService;
+  penService: typeof penService;
+  DotEntity: typeof DotEntity;
+  NoteFileEntity: typeof NoteFileEntity;
+  HandWritingLogic: typeof HandWritingLogic;
+  screens: Readonly<Record<string, PageClass>>;
+}
+
+type EditorWindow = Window & { niboraTest: EditorHooks; niboraSimulator: NiboraSimulator };
+
+const { open } = useBrowser();
+
+const BOOK = 3;
+const PAGE = 7;
+
+/** The home screen, the simulated pen connected, and the editor open on notebook 3 page 7 (not stored yet). */
+async function editor(): Promise<Page> {
+  const { page } = await open({ home: true });
+  await connectFirstPen(page, { deviation: true });
+  await page.evaluate(
+    ([bookId, pageNo]) => {
+      const t = (window as unknown as EditorWindow).niboraTest;
+      t.Toast.reset();
+      const note = new t.NoteFileEntity();
+      note.pageNo = pageNo;
+      void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId });
+    },
+    [BOOK, PAGE] as const,
+  );
+  await page.getByTestId('ink-canvas').waitFor();
+  await page.waitForFunction(() => {
+    const t = (window as unknown as EditorWindow).niboraTest;
+    const logic = t.Get.tryFind(t.HandWritingLogic);
+    return logic !== null && logic.state.pageHeight.value > 0;
+  });
+  return page;
+}
+
+/** Writes a stroke with the simulated pen and waits until it is stored. */
+async function writeStroke(page: Page, y: number): Promise<void> {
+  await page.evaluate(
+    async ([bookId, pageId, y]) => {
+      const w = window as unknown as EditorWindow;
+      const before = (await w.niboraTest.bookService().getDots(bookId, pageId)).length;
+      const points = Array.from({ length: 21 }, (_, i) => ({ x: 20 + i, y }));
+      w.niboraSimulator.write({ book: bookId, page: pageId, points });
+      await w.niboraSimulator.idle();
+      for (let i = 0; i < 100; i++) {
+        if ((await w.niboraTest.bookService().getDots(bookId, pageId)).length > before) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    [BOOK, PAGE, y] as const,
+  );
+}
+
+/** Colour and width of the stored dots of the last stroke. */
+async function lastStrokeStyle(page: Page): Promise<{ color: number; width: number | null }> {
+  return page.evaluate(
+    async ([bookId, pageId]) => {
+      const dots = await (window as unknown as EditorWindow).niboraTest.bookService().getDots(bookId, pageId);
+      const last = dots[dots.length - 1];
+      return { color: (last.color ?? 0) >>> 0, width: last.width };
+    },
+    [BOOK, PAGE] as const,
+  );
+}
+
+async function openPersonalise(page: Page): Promise<void> {
+  await page.getByTestId('editor-personalize').click();
+  await page.getByTestId('pen-personalise').waitFor();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.mouse.click(187, 150);
+  await page.getByTestId('overlay-personal-layer').waitFor({ state: 'detached' });
+}
+
+describe('pen-note editor', () => {
+  it('shows the default name at once, and a name given before the first stroke is the name stored', async () => {
+    const page = await editor();
+    await expect.poll(() => page.getByTestId('editor-name').textContent()).toMatch(/^Untitled/);
+    await page.getByTestId('editor-title').click();
+    const input = page.locator('ion-alert input');
+    await input.fill('Shopping');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.getByTestId('editor-name').textContent()).toBe('Shopping');
+    await writeStroke(page, 40);
+    const stored = await page.evaluate(
+      async ([b, p]) => (await (window as unknown as EditorWindow).niboraTest.bookService().getPage(b, p))?.name,
+      [BOOK, PAGE] as const,
+    );
+    expect(stored).toBe('Shopping');
+  });
+
+  it('draws the next stroke in the colour and width picked, erases, tags the page and gives it a background', async () => {
+    const page = await editor();
+    await writeStroke(page, 30);
+    await openPersonalise(page);
+    await page.getByTestId('swatch-0').click();
+    await page.getByTestId('width-2.5').click();
+    await closePanel(page);
+    await writeStroke(page, 50);
+    expect(await lastStrokeStyle(page)).toEqual({ color: 0xffc6171e, width: 2.5 });
+
+    // A colour from the wheel, dragged: the mark moves to the picker item.
+    await openPersonalise(page);
+    await page.getByTestId('color-picker-item').click();
+    const area = (await page.getByTestId('color-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width - 4, area.y + area.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2, area.y + 4, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId('color-picker-item').getAttribute('data-selected')).toBe('true');
+    await page.getByTestId('color-bubble-barrier').click({ position: { x: 5, y: 5 } });
+    await closePanel(page);
+    await writeStroke(page, 60);
+    const picked = await lastStrokeStyle(page);
+    expect(picked.color).not.toBe(0xffc6171e);
+    expect(picked.width).toBe(2.5);
+
+    // Eraser mode on, then off again.
+    await openPersonalise(page);
+    await page.getByTestId('eraser-2').click();
+    expect(await page.evaluate(() => (window as unknown as EditorWindow).niboraTest.penService().penMode.value)).toBe(
+      1,
+    );
+    await page.getByTestId('eraser-2').click();
+    expect(await page.evaluate(() => (window as unknown as EditorWindow).niboraTest.penService().penMode.value)).toBe(
+      0,
+    );
+
+    // A new tag, then a background.
+    await page.getByTestId('tag-add').click();
+    await page.locator('ion-alert input').fill('ideas');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.getByTestId('tag-chip-ideas').getAttribute('data-selected')).toBe('true');
+    await page.getByTestId('background-4').click();
+    await closePanel(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ([b, p]) => {
+            const t = (window as unknown as EditorWindow).niboraTest;
+            const note = await t.bookService().getPage(b, p);
+            const tags = note ? (await note.tags.load()).map((x) => x.name) : [];
+            return { backgroundId: note?.backgroundId, tags };
+          },
+          [BOOK, PAGE] as const,
+        ),
+      )
+      .toEqual({ backgroundId: 4, tags: ['ideas'] });
+  });
+
+  it('closes an open panel when the pen writes, and refuses the page controls while offline data arrives', async () => {
+    const page = await editor();
+    await openPersonalise(page);
+    await writeStroke(page, 30);
+    await page.getByTestId('overlay-personal-layer').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => {
+      const t = (window as unknown as EditorWindow).niboraTest;
+      t.penService().offlineDots = [new t.DotEntity()];
+    });
+    for (const id of ['editor-personalize', 'editor-more', 'editor-playback', 'editor-title']) {
+      await page.getByTestId(id).click();
+      await page.getByText('Offline data receiving...').first().waitFor();
+      await page.evaluate(() => (window as unknown as EditorWindow).niboraTest.Toast.reset());
+    }
+    expect(await page.getByTestId('overlay-personal-layer').count()).toBe(0);
+    expect(await page.getByTestId('overlay-more-layer').count()).toBe(0);
+    expect(await page.getByTestId('page-EditPenNotePage').count()).toBe(1);
+  });
+
+  it('the "more" menu opens the offline-data bubble beside it and closes at a tap outside', async () => {
+    const page = await editor();
+    await page.getByTestId('editor-more').click();
+    await page.getByTestId('pen-more').waitFor();
+    await page.getByTestId('more-offline').click();
+    await page.getByTestId('pen-offline-data-view').waitFor();
+    await page.getByTestId('row-popup-barrier').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('pen-offline-data-view').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('pen-more').count()).toBe(1);
+    await page.mouse.click(187, 150);
+    await page.getByTestId('pen-more').waitFor({ state: 'detached' });
+  });
+});
