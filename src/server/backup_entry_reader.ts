@@ -1,6 +1,6 @@
 import { DotEntity } from '../dao/dot_entity';
 import { PEN_TIME_BASE } from '../util/pen/dot';
-import { JsonReal, isJsonObject } from '../util/typed_json_reader';
+import { JsonReal, MAX_DATE_MS, isJsonObject, jsonField } from '../util/typed_json_reader';
 
 /** A backup entry whose values do not have the types the writer gives them. */
 export class MalformedEntryError extends Error {}
@@ -52,12 +52,12 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
     return { kind: 'folder', ...base, createDefault: optionalBool(obj, 'createDefault') };
   }
   const pageId = optionalInt(obj, 'pageId');
-  const dotData = field(obj, 'dotData');
+  const dotData = jsonField(obj, 'dotData');
   if (dotData !== undefined && dotData !== null && !Array.isArray(dotData)) malformed('"dotData" is not an array');
   const dotObjects = (dotData as unknown[] | null | undefined) ?? [];
   if (dotObjects.length > 0 && pageId === null) malformed('an entry with dots has no "pageId"');
   const dots = readDots(dotObjects, base.bookId, pageId, now);
-  const tagData = field(obj, 'tags');
+  const tagData = jsonField(obj, 'tags');
   if (tagData !== undefined && tagData !== null && !Array.isArray(tagData)) malformed('"tags" is not an array');
   const tags = ((tagData as unknown[] | null | undefined) ?? []).map((t) => {
     if (t !== null && typeof t !== 'string') malformed('a tag is not a text');
@@ -89,7 +89,7 @@ function readDots(items: readonly unknown[], bookId: number | null, pageId: numb
     d.type = optionalInt(o, 'dotType');
     d.backupId = optionalInt(o, 'backupId') ?? 0;
     d.timelong = optionalInt(o, 'timelong') ?? now + untimed++ - PEN_TIME_BASE;
-    d.color = colorOf(field(o, 'color'));
+    d.color = colorOf(jsonField(o, 'color'));
     d.bookId = bookId;
     d.pageId = pageId;
     dots[i] = d;
@@ -107,20 +107,12 @@ function colorOf(v: unknown): number {
   return OPAQUE_BLACK;
 }
 
-/** An own property only: a key such as "constructor" is not read from the prototype. */
-function field(o: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-}
-
 function optionalInt(o: Record<string, unknown>, key: string): number | null {
-  const v = field(o, key);
+  const v = jsonField(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number') malformed(`"${key}" is not an integer`);
   return v;
 }
-
-/** The largest distance from the epoch a date can hold, in ms. */
-const MAX_DATE_MS = 8.64e15;
 
 function dateOf(o: Record<string, unknown>, key: string, now: number): Date {
   const ms = optionalInt(o, key) ?? now;
@@ -130,7 +122,7 @@ function dateOf(o: Record<string, unknown>, key: string, now: number): Date {
 
 /** An integer or a real, as a number. */
 function optionalNumber(o: Record<string, unknown>, key: string): number | null {
-  const v = field(o, key);
+  const v = jsonField(o, key);
   if (v === undefined || v === null) return null;
   if (v instanceof JsonReal) return v.value;
   if (typeof v !== 'number') malformed(`"${key}" is not a number`);
@@ -144,14 +136,14 @@ function requiredNumber(o: Record<string, unknown>, key: string): number {
 }
 
 function optionalText(o: Record<string, unknown>, key: string): string | null {
-  const v = field(o, key);
+  const v = jsonField(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') malformed(`"${key}" is not a text`);
   return v;
 }
 
 function optionalBool(o: Record<string, unknown>, key: string): boolean | null {
-  const v = field(o, key);
+  const v = jsonField(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') malformed(`"${key}" is not a boolean`);
   return v;

@@ -21,6 +21,7 @@ import { renameDefaultFolders } from './default_folder_names';
 import { deleteEntries, pruneArchive } from './note_deletion';
 import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { unzipNoteFileAndImport } from './note_zip_import';
+import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
 import { ARCHIVE_DIR, database } from './object_box_server';
 import { PenService } from './pen_service';
 
@@ -587,6 +588,27 @@ export class BookService {
       },
       path,
     );
+  }
+
+  /** Writes one page's strokes as an exchange file in the temporary folder; its path, or null when it failed. */
+  exportNoteFile(
+    bookId: number,
+    pageId: number,
+    backgroundId: number,
+    name: string,
+    dots: readonly DotEntity[],
+  ): Promise<string | null> {
+    return exportNoteFile(bookId, pageId, backgroundId, name, dots);
+  }
+
+  /** Hands a file to the share sheet; returns at once. */
+  shareFile(path: string): void {
+    shareFile(path);
+  }
+
+  /** The unsaved page an exchange file holds, or null when it is not a valid one. */
+  verifyPlaybackFile(path: string): Promise<NoteFileEntity | null> {
+    return verifyPlaybackFile(path);
   }
 
   /**

@@ -38,6 +38,14 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
   );
 }
 
+/** An own property of a parsed object: a key such as "constructor" is never read from the prototype. */
+export function jsonField(o: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+/** The largest distance from the epoch a date can hold, in ms. */
+export const MAX_DATE_MS = 8.64e15;
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Strict UTF-8: malformed bytes throw a `TypeError`. A leading byte-order mark is dropped. */
