@@ -387,13 +387,13 @@ describe('unzipNoteFileAndImport: hostile zips', () => {
   }
 
   const good = { 'a.json': { isDir: true, bookId: 3, backupId: 1, noteName: 'f' }, 'b.json': page({ targetId: 1 }) };
-  const zeros = new Uint8Array(80 * 1024 * 1024);
+  const zeros = new Uint8Array(4 * 1024 * 1024);
   const cases: [string, () => Promise<Uint8Array>][] = [
     ['not a zip', async () => new TextEncoder().encode('hello, this is no zip at all')],
     ['a truncated zip', async () => zipSync(enc(good)).slice(0, 300)],
     ['one entry only', async () => zipSync(enc({ 'a.json': good['b.json'] }))],
     ['no entry', async () => zipSync({})],
-    ['a bomb declaring its size', async () => zipSync({ ...enc(good), 'c.json': zeros })],
+    ['a bomb declaring its size', async () => lastEntryDeclares(zipSync({ ...enc(good), 'c.json': zeros }), 80 << 20)],
     ['a bomb hiding its size', async () => lastEntryDeclares(zipSync({ ...enc(good), 'c.json': zeros }), 10)],
     [
       'a bad entry last',
