@@ -1,7 +1,352 @@
-import { PlaceholderPage } from '../../route/placeholder_page';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { chevronBack, ellipsisHorizontal } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { h, screenSize, w } from '../../framework/screen';
+import type { NoteFileEntity } from '../../dao/note_file_entity';
+import { useRx } from '../../framework/use_rx';
+import { useLogic } from '../../route/use_logic';
+import { useRoute } from '../../route/route_context';
+import { storage } from '../../server/storage_server';
+import { argbToCss } from '../../theme/theme_css';
+import { themedSvgPath, themeService } from '../../theme/theme_service';
+import { assetUrl, SvgImage } from '../../theme/themed_image';
+import { useThemeData } from '../../theme/use_theme';
+import { richTextText } from '../../util/rich_text_locale';
+import { deviceLocale } from '../../util/tr';
+import { showAttachedPopup } from '../../view/attached_popup';
+import { NoteFileBackgroundView } from '../../view/note_file_background_view';
+import { RichTextToolbar, type ToolbarIconColors } from '../../view/rich_text/rich_text_toolbar';
+import type { TextEditorController } from '../../view/rich_text/text_editor_controller';
+import type { ToolbarDialogLook, ToolbarText } from '../../view/rich_text/toolbar_dialogs';
+import { TextMoreView } from '../../view/text_more_view';
+import { TextPersonaliseView } from '../../view/text_personalise_view';
+import { TextTagView } from '../../view/text_tag_view';
+import { EditTextNoteLogic, fontSizeValues } from './edit_text_note_logic';
 
-/** The text-note editor. */
+const DIALOG_LOOK: ToolbarDialogLook = { background: '#ffffff', triangleWidth: 30, triangleHeight: 20 };
+const TITLE_BOUND_MINUS = 40;
+
+/** The toolbar's texts, looked up anew at each use from the setting and the device's locale. */
+const toolbarText: ToolbarText = (key) => richTextText(key, storage().read('app_language'), deviceLocale());
+
+function removeFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** True for the places where a tap keeps the keyboard up. */
+function isTextField(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('input, textarea, [contenteditable="true"]') !== null;
+}
+
+function Title({ logic, themeId }: { logic: EditTextNoteLogic; themeId: number | null }) {
+  const note = useRx(logic.state.noteFile);
+  const theme = useThemeData(themeId);
+  const width = screenSize().width;
+  const folder = themeService().themeNameFromId(themeId) ?? undefined;
+  return (
+    <div
+      role="button"
+      data-testid="text-note-title"
+      onClick={() => void logic.rename()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        maxWidth: width / 2,
+        margin: '0 auto',
+        padding: '0 4px',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        data-testid="text-note-name"
+        style={{
+          maxWidth: width / 2.2 - TITLE_BOUND_MINUS,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          color: argbToCss(theme.appBar.titleColor),
+          fontSize: theme.appBar.titleFontSize,
+          fontWeight: 500,
+        }}
+      >
+        {note.name ?? ''}
+      </span>
+      <SvgImage name="ic_note_edit" width={18} height={18} opacity={0.8} specifyTheme={folder} />
+    </div>
+  );
+}
+
+/** The note background with the editor on it, inside the capture boundary. */
+function EditorArea({ logic, onEditor }: { logic: EditTextNoteLogic; onEditor: (c: TextEditorController) => void }) {
+  const note = useRx(logic.state.noteFile);
+  const readOnly = useRx(logic.state.readOnly);
+  const capturing = useRx(logic.state.isCapturing);
+  const boundary = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let controller: TextEditorController | null = null;
+    let cancelled = false;
+    void import('../../view/rich_text/quill_text_editor').then(({ createQuillTextEditor }) => {
+      if (cancelled) return;
+      controller = createQuillTextEditor(el, logic.document.ops, logic.cursorAtEnd);
+      onEditor(controller);
+      controller.focus();
+    });
+    return () => {
+      cancelled = true;
+      controller?.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    const el = boundary.current;
+    if (!el) return;
+    logic.boundaryKey.boundary = {
+      async render(pixelRatio) {
+        const { domToCanvas } = await import('modern-screenshot');
+        return domToCanvas(el, { scale: pixelRatio, backgroundColor: '#ffffff' });
+      },
+    };
+    return () => {
+      logic.boundaryKey.boundary = null;
+    };
+  }, []);
+
+  const editorPadding: CSSProperties = {
+    ['--editor-padding' as string]: `${h(10)}px ${w(16)}px ${h(24)}px`,
+  };
+  return (
+    <div
+      data-testid="text-note-area"
+      style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflowY: capturing ? 'auto' : 'hidden' }}
+    >
+      <div
+        ref={boundary}
+        data-testid="text-note-boundary"
+        data-read-only={readOnly}
+        style={capturing ? { minHeight: '100%' } : { height: '100%' }}
+      >
+        <NoteFileBackgroundView backgroundId={note.backgroundId} style={{ minHeight: '100%', height: capturing ? 'auto' : '100%' }}>
+          <div
+            ref={host}
+            data-testid="text-note-editor"
+            className={`nibora-rich-text${capturing ? ' capturing' : ''}`}
+            style={{ height: capturing ? 'auto' : '100%', ...editorPadding }}
+          />
+        </NoteFileBackgroundView>
+      </div>
+    </div>
+  );
+}
+
+function tint(url: string, color: string, size: number): CSSProperties {
+  const mask = `url("${url}") center / contain no-repeat`;
+  return { display: 'inline-block', width: size, height: size, background: color, WebkitMask: mask, mask };
+}
+
+/** The app's two buttons at the end of the toolbar: the background row and the tag row. */
+function useAppButtons(logic: EditTextNoteLogic, primary: string) {
+  const state = logic.state;
+  const background = (
+    <button
+      key="background"
+      type="button"
+      data-testid="tb-note-background"
+      aria-label="background"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        removeFocus();
+        state.editorController?.blur();
+        if (state.backgroundCancel) {
+          const close = state.backgroundCancel;
+          state.backgroundCancel = null;
+          close();
+          return;
+        }
+        const note = state.noteFile.value;
+        state.backgroundCancel = showAttachedPopup(
+          e.currentTarget,
+          200,
+          'text-background-popup',
+          () => (
+            <TextPersonaliseView
+              backgroundId={note.backgroundId}
+              onChanged={(id: number) => void logic.onBackgroundChanged(id)}
+              themeId={logic.themeId}
+            />
+          ),
+          () => {
+            state.backgroundCancel = null;
+          },
+        );
+      }}
+      style={appButtonStyle}
+    >
+      <span style={tint(assetUrl('assets/images/ic_note_deflaut_icon_bg.png'), primary, 18)} />
+    </button>
+  );
+  const tag = (
+    <button
+      key="tag"
+      type="button"
+      data-testid="tb-note-tag"
+      aria-label="tag"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        removeFocus();
+        state.editorController?.blur();
+        if (state.tagCancel) {
+          const close = state.tagCancel;
+          state.tagCancel = null;
+          close();
+          return;
+        }
+        const note = state.noteFile.value;
+        state.tagCancel = showAttachedPopup(
+          e.currentTarget,
+          200,
+          'text-tag-popup',
+          () => (
+            <TextTagView
+              bookId={state.bookId}
+              noteFile={note}
+              onChanged={(n: NoteFileEntity) => logic.onTagsChanged(n)}
+              themeId={logic.themeId}
+            />
+          ),
+          () => {
+            state.tagCancel = null;
+          },
+        );
+      }}
+      style={appButtonStyle}
+    >
+      <span style={tint(assetUrl('assets/images/ic_label.svg'), primary, 13.5)} />
+    </button>
+  );
+  return [background, tag];
+}
+
+const appButtonStyle: CSSProperties = {
+  flex: '0 0 auto',
+  width: 32,
+  height: 32,
+  margin: '2px 1px',
+  border: 'none',
+  borderRadius: 4,
+  background: '#fff',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+function Toolbar({ logic, controller, primary }: { logic: EditTextNoteLogic; controller: TextEditorController; primary: string }) {
+  const localeText = useRx(logic.state.localeName);
+  const colors: ToolbarIconColors = { toggledIcon: '#ffffff', toggledFill: primary, icon: primary, fill: '#ffffff' };
+  const appButtons = useAppButtons(logic, primary);
+  return (
+    <RichTextToolbar
+      key={localeText}
+      controller={controller}
+      fontSizes={fontSizeValues(localeText)}
+      dialogLook={DIALOG_LOOK}
+      iconColors={colors}
+      t={toolbarText}
+      extraButtons={appButtons}
+    />
+  );
+}
+
+/** Closes the open pop-ups whenever the window's size changes (rotation, the keyboard). */
+function useMetricsWatch(logic: EditTextNoteLogic): void {
+  useEffect(() => {
+    const onChange = () => logic.onMetricsChanged();
+    window.addEventListener('resize', onChange);
+    window.visualViewport?.addEventListener('resize', onChange);
+    return () => {
+      window.removeEventListener('resize', onChange);
+      window.visualViewport?.removeEventListener('resize', onChange);
+    };
+  }, [logic]);
+}
+
+/** The text-note editor: the name, the rich-text toolbar and the editor over the note's background. */
 export function EditTextNotePage() {
-  return <PlaceholderPage name="EditTextNotePage" />;
+  const route = useRoute();
+  const logic = useLogic(() => new EditTextNoteLogic(route?.args ?? {}));
+  const [controller, setController] = useState<TextEditorController | null>(null);
+  const theme = useThemeData(logic.themeId);
+  const primary = argbToCss(theme.colorScheme.primary);
+  const folder = themeService().themeNameFromId(logic.themeId) ?? themeService().currentThemeName.value;
+  useMetricsWatch(logic);
+
+  const onEditor = (c: TextEditorController) => {
+    if (logic.isClosed) return;
+    logic.attachEditor(c);
+    setController(c);
+  };
+  const openMore = (anchor: Element) => {
+    const state = logic.state;
+    if (state.moreCancel) {
+      const close = state.moreCancel;
+      state.moreCancel = null;
+      close();
+      return;
+    }
+    const shareName = state.noteFile.value.name;
+    state.moreCancel = showAttachedPopup(
+      anchor,
+      300,
+      'text-more-popup',
+      () => <TextMoreView editorType={EditTextNoteLogic} themeId={logic.themeId} shareName={shareName} />,
+      () => {
+        state.moreCancel = null;
+      },
+    );
+  };
+  const barBackground = `url("${assetUrl(themedSvgPath(folder, 'bg_home_appbar'))}") center / cover no-repeat`;
+  const pressed = argbToCss(theme.colorScheme.secondary);
+
+  return (
+    <IonPage
+      data-testid="page-EditTextNotePage"
+      onPointerDown={(e) => {
+        if (!isTextField(e.target)) removeFocus();
+      }}
+    >
+      <IonHeader>
+        <IonToolbar style={{ '--background': barBackground } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="back" onClick={() => void logic.back()}>
+              <IonIcon slot="icon-only" icon={chevronBack} style={{ color: argbToCss(theme.appBar.titleColor) }} />
+            </IonButton>
+          </IonButtons>
+          <Title logic={logic} themeId={logic.themeId} />
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="text-note-more"
+              aria-label="more"
+              onClick={(e) => openMore(e.currentTarget)}
+              style={{ '--padding-start': '0', '--padding-end': '0', '--background-activated': pressed, marginRight: 8 } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} style={{ color: argbToCss(theme.appBar.titleColor) }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {controller ? <Toolbar logic={logic} controller={controller} primary={primary} /> : <div style={{ height: 36, background: '#fff' }} />}
+          <EditorArea logic={logic} onEditor={onEditor} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 EditTextNotePage.routeName = 'EditTextNotePage';

@@ -1,0 +1,348 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { pushBackHandler } from '../../platform/back_key';
+import type { RichTextKey } from '../../util/rich_text_locale';
+import { colorText, parseColorText } from '../../util/text_note_attributes';
+import type { TextEditorController } from './text_editor_controller';
+
+/** The look the app gives the toolbar's dialogs. */
+export interface ToolbarDialogLook {
+  readonly background: string;
+  /** The speech bubble's triangle, centred under the box. */
+  readonly triangleWidth: number;
+  readonly triangleHeight: number;
+}
+
+export type ToolbarText = (key: RichTextKey) => string;
+
+const EDGE = 12;
+
+/**
+ * A dialog of the toolbar: a speech bubble over a dimmed screen, closed by a tap outside it or the back key.
+ * It is drawn above the whole app, kept `EDGE` from the screen's sides.
+ */
+export function ToolbarBubble({
+  look,
+  width,
+  onClose,
+  testId,
+  children,
+}: {
+  look: ToolbarDialogLook;
+  width: number;
+  onClose: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => pushBackHandler(() => close.current()), []);
+  const box: CSSProperties = {
+    position: 'relative',
+    width: `min(${width}px, calc(100vw - ${2 * EDGE}px))`,
+    boxSizing: 'border-box',
+    background: look.background,
+    borderRadius: 8,
+    padding: 12,
+    boxShadow: '0 2px 12px rgba(0,0,0,0.25)',
+  };
+  const triangle: CSSProperties = {
+    position: 'absolute',
+    left: '50%',
+    bottom: -look.triangleHeight + 1,
+    marginLeft: -look.triangleWidth / 2,
+    width: 0,
+    height: 0,
+    borderLeft: `${look.triangleWidth / 2}px solid transparent`,
+    borderRight: `${look.triangleWidth / 2}px solid transparent`,
+    borderTop: `${look.triangleHeight}px solid ${look.background}`,
+  };
+  return createPortal(
+    <div
+      data-testid={`${testId}-scrim`}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 30000,
+        background: 'rgba(0,0,0,0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingBottom: look.triangleHeight,
+      }}
+    >
+      <div data-testid={testId} role="dialog" style={box}>
+        {children}
+        <div style={triangle} />
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** The swatches of the colour dialog: a hue wheel's twelve steps in three shades, and greys. */
+const HUES = [0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330];
+const SHADES: readonly [number, number][] = [
+  [1, 0.5],
+  [1, 0.35],
+  [0.8, 0.75],
+];
+const GREYS = [0xff000000, 0xff444444, 0xff888888, 0xffbbbbbb, 0xffdddddd, 0xffffffff];
+
+function hslArgb(hue: number, s: number, l: number): number {
+  const f = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return (0xff000000 | (f(0) << 16) | (f(8) << 8) | f(4)) >>> 0;
+}
+
+const SWATCHES: readonly number[] = [...SHADES.flatMap(([s, l]) => HUES.map((hue) => hslArgb(hue, s, l))), ...GREYS];
+
+function cssOfArgb(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+/**
+ * The colour dialog: no buttons; every pick applies at once to the selection in `attribute`.
+ * It opens at the selection's colour, or black.
+ */
+export function ColorDialog({
+  controller,
+  attribute,
+  look,
+  onClose,
+}: {
+  controller: TextEditorController;
+  attribute: 'color' | 'background';
+  look: ToolbarDialogLook;
+  onClose: () => void;
+}) {
+  const [argb, setArgb] = useState(() => parseColorText(controller.formats()[attribute]) ?? 0xff000000);
+  const alpha = (argb >>> 24) & 0xff;
+  const apply = (next: number) => {
+    const value = next >>> 0;
+    setArgb(value);
+    controller.format(attribute, colorText(value));
+  };
+  return (
+    <ToolbarBubble look={look} width={300} onClose={onClose} testId="color-dialog">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
+        <span
+          data-testid="color-current"
+          style={{ width: 28, height: 28, borderRadius: 14, border: '1px solid #ccc', background: cssOfArgb(argb) }}
+        />
+        <span style={{ fontFamily: 'monospace', fontSize: 14, color: '#333' }}>{colorText(argb)}</span>
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 6 }}>
+        {SWATCHES.map((s) => (
+          <button
+            key={s}
+            type="button"
+            aria-label={colorText(s)}
+            data-testid={`swatch-${colorText(s)}`}
+            onClick={() => apply(((alpha << 24) | (s & 0xffffff)) >>> 0)}
+            style={{
+              height: 28,
+              borderRadius: 4,
+              border: (argb & 0xffffff) === (s & 0xffffff) ? '2px solid #333' : '1px solid #ccc',
+              background: cssOfArgb(s),
+              padding: 0,
+            }}
+          />
+        ))}
+      </div>
+      <input
+        type="range"
+        min={0}
+        max={255}
+        value={alpha}
+        aria-label="alpha"
+        data-testid="color-alpha"
+        onChange={(e) => apply(((Number(e.target.value) << 24) | (argb & 0xffffff)) >>> 0)}
+        style={{ width: '100%', marginTop: 10 }}
+      />
+    </ToolbarBubble>
+  );
+}
+
+const FIELD: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  fontSize: 15,
+  padding: '6px 8px',
+  border: '1px solid #ccc',
+  borderRadius: 4,
+  color: '#222',
+  background: '#fff',
+};
+
+function DialogButton({ label, onClick, testId }: { label: string; onClick: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{ fontSize: 15, padding: '6px 14px', border: 'none', background: 'transparent', color: '#1a5fb4' }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Asks for a text and an address; both are needed. */
+export function LinkDialog({
+  controller,
+  look,
+  t,
+  onClose,
+}: {
+  controller: TextEditorController;
+  look: ToolbarDialogLook;
+  t: ToolbarText;
+  onClose: () => void;
+}) {
+  const [initial] = useState(() => controller.linkContext());
+  const [text, setText] = useState(initial.text);
+  const [link, setLink] = useState(initial.link ?? '');
+  const ok = () => {
+    if (text === '' || link.trim() === '') return;
+    controller.insertLink(text, link.trim());
+    onClose();
+  };
+  return (
+    <ToolbarBubble look={look} width={300} onClose={onClose} testId="link-dialog">
+      <label style={{ display: 'block', fontSize: 13, color: '#555' }}>
+        {t('Text')}
+        <input
+          data-testid="link-text"
+          style={FIELD}
+          value={text}
+          placeholder={t('Please enter a text for your link')}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      <label style={{ display: 'block', fontSize: 13, color: '#555', marginTop: 8 }}>
+        {t('Link')}
+        <input
+          data-testid="link-address"
+          style={FIELD}
+          value={link}
+          inputMode="url"
+          placeholder={t('Please enter the link address')}
+          onChange={(e) => setLink(e.target.value)}
+        />
+      </label>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+        <DialogButton label={t('Cancel')} onClick={onClose} testId="link-cancel" />
+        <DialogButton label={t('Ok')} onClick={ok} testId="link-ok" />
+      </div>
+    </ToolbarBubble>
+  );
+}
+
+/** Finds text in the note and selects each match in turn. */
+export function SearchDialog({
+  controller,
+  look,
+  t,
+  onClose,
+}: {
+  controller: TextEditorController;
+  look: ToolbarDialogLook;
+  t: ToolbarText;
+  onClose: () => void;
+}) {
+  const [query, setQuery] = useState('');
+  const [caseSensitive, setCaseSensitive] = useState(false);
+  const [at, setAt] = useState(-1);
+  const matches = controller.find(query, caseSensitive);
+  const go = (step: number) => {
+    if (matches.length === 0) return;
+    const next = (at + step + matches.length) % matches.length;
+    setAt(next);
+    controller.select(matches[next], query.length);
+  };
+  return (
+    <ToolbarBubble look={look} width={300} onClose={onClose} testId="search-dialog">
+      <input
+        data-testid="search-query"
+        style={FIELD}
+        value={query}
+        placeholder={t('Search')}
+        onChange={(e) => {
+          setQuery(e.target.value);
+          setAt(-1);
+        }}
+      />
+      <label style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: '#333', marginTop: 8 }}>
+        <input type="checkbox" checked={caseSensitive} onChange={(e) => setCaseSensitive(e.target.checked)} />
+        {t('Case sensitive')}
+      </label>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
+        <span data-testid="search-count" style={{ fontSize: 14, color: '#555' }}>
+          {query === '' ? '' : matches.length === 0 ? t('No results') : `${at + 1} / ${matches.length}`}
+        </span>
+        <span>
+          <DialogButton label={t('Previous')} onClick={() => go(-1)} testId="search-previous" />
+          <DialogButton label={t('Next')} onClick={() => go(1)} testId="search-next" />
+        </span>
+      </div>
+    </ToolbarBubble>
+  );
+}
+
+/** One entry of a toolbar menu. */
+export interface MenuEntry {
+  readonly label: string;
+  readonly value: string;
+  readonly style?: CSSProperties;
+}
+
+/** A list of entries, one of them possibly in force. */
+export function ToolbarMenu({
+  entries,
+  current,
+  look,
+  onPick,
+  onClose,
+  testId,
+}: {
+  entries: readonly MenuEntry[];
+  current: string | null;
+  look: ToolbarDialogLook;
+  onPick: (value: string) => void;
+  onClose: () => void;
+  testId: string;
+}) {
+  return (
+    <ToolbarBubble look={look} width={240} onClose={onClose} testId={testId}>
+      <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+        {entries.map((e) => (
+          <div
+            key={e.value}
+            role="menuitem"
+            data-testid={`${testId}-${e.value}`}
+            onClick={() => onPick(e.value)}
+            style={{
+              padding: '8px 10px',
+              fontSize: 16,
+              color: '#222',
+              borderRadius: 4,
+              background: current === e.value ? 'rgba(0,0,0,0.08)' : 'transparent',
+              cursor: 'pointer',
+              ...e.style,
+            }}
+          >
+            {e.label}
+          </div>
+        ))}
+      </div>
+    </ToolbarBubble>
+  );
+}
