@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Overlay } from '../framework/overlay';
 import { LoadingUtil } from '../util/loading_util';
 import { registerOverlayView, type OverlayEntryProps } from './overlay/overlay_views';
+import './attached_popup.css';
 
 const KIND = 'attached-popup';
 /** Kept between a pop-up and the screen's edges. */
@@ -21,7 +22,10 @@ let nextKey = 1;
 function placement(anchor: DOMRect, width: number, height: number): { left: number; top: number } {
   const screenW = window.innerWidth;
   const screenH = window.innerHeight;
-  const left = Math.min(Math.max(EDGE, anchor.left + anchor.width / 2 - width / 2), Math.max(EDGE, screenW - width - EDGE));
+  const left = Math.min(
+    Math.max(EDGE, anchor.left + anchor.width / 2 - width / 2),
+    Math.max(EDGE, screenW - width - EDGE),
+  );
   const below = anchor.bottom + GAP;
   const top = below + height <= screenH - EDGE ? below : Math.max(EDGE, anchor.top - GAP - height);
   return { left, top };
@@ -62,10 +66,6 @@ function AttachedPopupView({ entry }: OverlayEntryProps) {
 }
 
 registerOverlayView(KIND, AttachedPopupView);
-
-const style = document.createElement('style');
-style.textContent = '@keyframes nibora-popup-in{from{opacity:0;transform:scale(0.92)}to{opacity:1;transform:none}}';
-document.head.appendChild(style);
 
 /**
  * Shows `content` in a pop-up attached to `anchor`, on the overlay layer (so removing every overlay closes

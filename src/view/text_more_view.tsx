@@ -9,13 +9,34 @@ import { tr } from '../util/tr';
 import { TextMoreLogic, type CapturableEditor } from './text_more_logic';
 import { POPUP_BOX } from './text_personalise_view';
 
-function MoreRow({ icon, label, color, onTap, testId }: { icon: string; label: string; color: string; onTap: () => void; testId: string }) {
+function MoreRow({
+  icon,
+  label,
+  color,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <div
       role="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ height: 40, display: 'flex', alignItems: 'center', paddingLeft: 6, gap: 10, cursor: 'pointer', fontSize: 15, color: '#222' }}
+      style={{
+        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 6,
+        gap: 10,
+        cursor: 'pointer',
+        fontSize: 15,
+        color: '#222',
+      }}
     >
       <IonIcon icon={icon} style={{ fontSize: 22, color }} />
       <span>{label}</span>
@@ -40,9 +61,21 @@ export function TextMoreView({
   return (
     <div style={{ padding: 10 }}>
       <div data-testid="text-more-view" style={{ ...POPUP_BOX, width: 150 }}>
-        <MoreRow icon={shareSocialOutline} label={tr('share')} color={color} onTap={() => void logic.shareTap()} testId="text-more-share" />
+        <MoreRow
+          icon={shareSocialOutline}
+          label={tr('share')}
+          color={color}
+          onTap={() => void logic.shareTap()}
+          testId="text-more-share"
+        />
         <div style={{ height: 1, background: '#e5e6ea', marginLeft: 40, marginRight: 4 }} />
-        <MoreRow icon={printOutline} label={tr('print')} color={color} onTap={() => void logic.printTap()} testId="text-more-print" />
+        <MoreRow
+          icon={printOutline}
+          label={tr('print')}
+          color={color}
+          onTap={() => void logic.printTap()}
+          testId="text-more-print"
+        />
       </div>
     </div>
   );

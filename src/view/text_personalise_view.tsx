@@ -52,8 +52,16 @@ export function TextPersonaliseView({
         padding: `0 ${r(6)}px`,
       }}
     >
-      <img src={assetUrl('assets/images/ic_note_deflaut_icon_bg.png')} alt="" width={30} height={30} style={{ flex: '0 0 auto' }} />
-      <span style={{ flex: '0 0 auto', width: 1, alignSelf: 'stretch', margin: `8px ${r(4)}px`, background: '#e5e6ea' }} />
+      <img
+        src={assetUrl('assets/images/ic_note_deflaut_icon_bg.png')}
+        alt=""
+        width={30}
+        height={30}
+        style={{ flex: '0 0 auto' }}
+      />
+      <span
+        style={{ flex: '0 0 auto', width: 1, alignSelf: 'stretch', margin: `8px ${r(4)}px`, background: '#e5e6ea' }}
+      />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: r(4) }}>
         {TILES.map((tile, id) => (
           <div

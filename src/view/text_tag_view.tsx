@@ -50,7 +50,14 @@ function TagChip({
       {selected && (
         <IonIcon
           icon={checkmarkCircle}
-          style={{ position: 'absolute', top: 2, right: 2, fontSize: 16, color: checkColor, transform: 'translate(40%, -40%)' }}
+          style={{
+            position: 'absolute',
+            top: 2,
+            right: 2,
+            fontSize: 16,
+            color: checkColor,
+            transform: 'translate(40%, -40%)',
+          }}
         />
       )}
     </div>
@@ -80,7 +87,15 @@ export function TextTagView({
   return (
     <div
       data-testid="text-tag-view"
-      style={{ ...POPUP_BOX, height: 50, maxWidth: '100%', display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden' }}
+      style={{
+        ...POPUP_BOX,
+        height: 50,
+        maxWidth: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      }}
     >
       <span style={{ flex: '0 0 auto', width: 12 }} />
       {tags.map((tag, i) => (

@@ -39,7 +39,9 @@ async function storedContent(page: Page): Promise<string | null> {
   return page.evaluate(async (bookId) => {
     const t = (window as unknown as HookWindow).niboraTest;
     const book = await t.bookService().getBook(bookId);
-    const notes = (book?.noteFiles.items ?? []).filter((n) => !n.isDir && (n.pageNo === null || n.pageNo === undefined));
+    const notes = (book?.noteFiles.items ?? []).filter(
+      (n) => !n.isDir && (n.pageNo === null || n.pageNo === undefined),
+    );
     return notes.length === 1 ? notes[0].content : `${notes.length} notes`;
   }, BOOK);
 }
@@ -57,14 +59,17 @@ async function selectBack(page: Page, n: number): Promise<void> {
 /** Waits until the autosave has stored `expected` (compared as parsed JSON, for readable failures). */
 async function expectStored(page: Page, expected: unknown): Promise<void> {
   await expect
-    .poll(async () => {
-      const c = await storedContent(page);
-      try {
-        return JSON.parse(c ?? 'null') as unknown;
-      } catch {
-        return c;
-      }
-    }, { timeout: 5000 })
+    .poll(
+      async () => {
+        const c = await storedContent(page);
+        try {
+          return JSON.parse(c ?? 'null') as unknown;
+        } catch {
+          return c;
+        }
+      },
+      { timeout: 5000 },
+    )
     .toEqual(expected);
 }
 

@@ -132,7 +132,10 @@ function EditorArea({ logic, onEditor }: { logic: EditTextNoteLogic; onEditor: (
         data-read-only={readOnly}
         style={capturing ? { minHeight: '100%' } : { height: '100%' }}
       >
-        <NoteFileBackgroundView backgroundId={note.backgroundId} style={{ minHeight: '100%', height: capturing ? 'auto' : '100%' }}>
+        <NoteFileBackgroundView
+          backgroundId={note.backgroundId}
+          style={{ minHeight: '100%', height: capturing ? 'auto' : '100%' }}
+        >
           <div
             ref={host}
             data-testid="text-note-editor"
@@ -246,7 +249,15 @@ const appButtonStyle: CSSProperties = {
   justifyContent: 'center',
 };
 
-function Toolbar({ logic, controller, primary }: { logic: EditTextNoteLogic; controller: TextEditorController; primary: string }) {
+function Toolbar({
+  logic,
+  controller,
+  primary,
+}: {
+  logic: EditTextNoteLogic;
+  controller: TextEditorController;
+  primary: string;
+}) {
   const localeText = useRx(logic.state.localeName);
   const colors: ToolbarIconColors = { toggledIcon: '#ffffff', toggledFill: primary, icon: primary, fill: '#ffffff' };
   const appButtons = useAppButtons(logic, primary);
@@ -333,16 +344,31 @@ export function EditTextNotePage() {
               data-testid="text-note-more"
               aria-label="more"
               onClick={(e) => openMore(e.currentTarget)}
-              style={{ '--padding-start': '0', '--padding-end': '0', '--background-activated': pressed, marginRight: 8 } as CSSProperties}
+              style={
+                {
+                  '--padding-start': '0',
+                  '--padding-end': '0',
+                  '--background-activated': pressed,
+                  marginRight: 8,
+                } as CSSProperties
+              }
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} style={{ color: argbToCss(theme.appBar.titleColor) }} />
+              <IonIcon
+                slot="icon-only"
+                icon={ellipsisHorizontal}
+                style={{ color: argbToCss(theme.appBar.titleColor) }}
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          {controller ? <Toolbar logic={logic} controller={controller} primary={primary} /> : <div style={{ height: 36, background: '#fff' }} />}
+          {controller ? (
+            <Toolbar logic={logic} controller={controller} primary={primary} />
+          ) : (
+            <div style={{ height: 36, background: '#fff' }} />
+          )}
           <EditorArea logic={logic} onEditor={onEditor} />
         </div>
       </IonContent>

@@ -2,7 +2,13 @@ import Quill, { Delta, Parchment, type Range } from 'quill/core';
 import 'quill/dist/quill.core.css';
 import './rich_text.css';
 import type { Disposer } from '../../framework/rx';
-import { fromEditorOps, toEditorOps, writeTextNoteContent, type TextAttributes, type TextOp } from '../../util/text_note_content';
+import {
+  fromEditorOps,
+  toEditorOps,
+  writeTextNoteContent,
+  type TextAttributes,
+  type TextOp,
+} from '../../util/text_note_content';
 import { registerTextNoteFormats, TEXT_NOTE_FORMATS } from './quill_formats';
 import type { TextEditorController } from './text_editor_controller';
 
@@ -21,7 +27,11 @@ function inlineFormats(quill: Quill, formats: TextAttributes): [string, unknown]
  * The rich-text editor on `container`, showing `ops`. Loading is silent and leaves no history, so opening
  * a note is no change and undo cannot empty it.
  */
-export function createQuillTextEditor(container: HTMLElement, ops: readonly TextOp[], cursorAtEnd: boolean): TextEditorController {
+export function createQuillTextEditor(
+  container: HTMLElement,
+  ops: readonly TextOp[],
+  cursorAtEnd: boolean,
+): TextEditorController {
   registerTextNoteFormats();
   const quill = new Quill(container, {
     formats: [...TEXT_NOTE_FORMATS],

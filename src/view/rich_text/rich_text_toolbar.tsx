@@ -190,19 +190,20 @@ function Arrow({ side, visible }: { side: 'left' | 'right'; visible: boolean }) 
  * when they do not fit, with the app's own buttons last. Its colour buttons tell `responseFromCommon`
  * when their dialog opens and when it has closed.
  */
-export function RichTextToolbar({ controller, fontSizes, dialogLook, iconColors, t, extraButtons = [] }: RichTextToolbarProps) {
+export function RichTextToolbar({
+  controller,
+  fontSizes,
+  dialogLook,
+  iconColors,
+  t,
+  extraButtons = [],
+}: RichTextToolbarProps) {
   const [formats, setFormats] = useSelectionFormats(controller);
   const [dialog, setDialog] = useState<Dialog>(null);
   const row = useRef<HTMLDivElement>(null);
   const [moreLeft, moreRight] = useScrollEnds(row);
 
-  const button = (
-    key: RichTextKey,
-    testId: string,
-    icon: ReactNode,
-    onTap: () => void,
-    toggled = false,
-  ) => (
+  const button = (key: RichTextKey, testId: string, icon: ReactNode, onTap: () => void, toggled = false) => (
     <ToolButton
       tooltip={t(key)}
       toggled={toggled}
@@ -244,29 +245,96 @@ export function RichTextToolbar({ controller, fontSizes, dialogLook, iconColors,
 
   const buttons: ReactNode[][] = [
     [
-      button('Undo', 'tb-undo', <IonIcon icon={arrowUndo} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => controller.undo()),
-      button('Redo', 'tb-redo', <IonIcon icon={arrowRedo} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => controller.redo()),
-      button('Font family', 'tb-font', <Glyph text="F" style={{ fontFamily: 'serif' }} />, () => setDialog({ kind: 'font' })),
+      button('Undo', 'tb-undo', <IonIcon icon={arrowUndo} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () =>
+        controller.undo(),
+      ),
+      button('Redo', 'tb-redo', <IonIcon icon={arrowRedo} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () =>
+        controller.redo(),
+      ),
+      button('Font family', 'tb-font', <Glyph text="F" style={{ fontFamily: 'serif' }} />, () =>
+        setDialog({ kind: 'font' }),
+      ),
       button('Font size', 'tb-size', <Glyph text="Aa" />, () => setDialog({ kind: 'size' })),
-      button('Bold', 'tb-bold', <Glyph text="B" style={{ fontWeight: 800 }} />, () => toggle('bold', true), formats.bold === true),
+      button(
+        'Bold',
+        'tb-bold',
+        <Glyph text="B" style={{ fontWeight: 800 }} />,
+        () => toggle('bold', true),
+        formats.bold === true,
+      ),
       button('Subscript', 'tb-sub', <Glyph text="x₂" />, () => toggle('script', 'sub'), formats.script === 'sub'),
-      button('Superscript', 'tb-super', <Glyph text="x²" />, () => toggle('script', 'super'), formats.script === 'super'),
-      button('Italic', 'tb-italic', <Glyph text="I" style={{ fontStyle: 'italic', fontFamily: 'serif' }} />, () => toggle('italic', true), formats.italic === true),
-      button('Underline', 'tb-underline', <Glyph text="U" style={{ textDecoration: 'underline' }} />, () => toggle('underline', true), formats.underline === true),
-      button('Strike through', 'tb-strike', <Glyph text="S" style={{ textDecoration: 'line-through' }} />, () => toggle('strike', true), formats.strike === true),
-      button('Inline code', 'tb-code', <IonIcon icon={code} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => toggle('code', true), formats.code === true),
-      button('Font color', 'tb-color', <Glyph text="A" style={{ borderBottom: '3px solid currentColor' }} />, () => openColor('color')),
-      button('Background color', 'tb-background', <Glyph text="A" style={{ background: '#ffe36e', color: '#222', padding: '0 3px' }} />, () => openColor('background')),
+      button(
+        'Superscript',
+        'tb-super',
+        <Glyph text="x²" />,
+        () => toggle('script', 'super'),
+        formats.script === 'super',
+      ),
+      button(
+        'Italic',
+        'tb-italic',
+        <Glyph text="I" style={{ fontStyle: 'italic', fontFamily: 'serif' }} />,
+        () => toggle('italic', true),
+        formats.italic === true,
+      ),
+      button(
+        'Underline',
+        'tb-underline',
+        <Glyph text="U" style={{ textDecoration: 'underline' }} />,
+        () => toggle('underline', true),
+        formats.underline === true,
+      ),
+      button(
+        'Strike through',
+        'tb-strike',
+        <Glyph text="S" style={{ textDecoration: 'line-through' }} />,
+        () => toggle('strike', true),
+        formats.strike === true,
+      ),
+      button(
+        'Inline code',
+        'tb-code',
+        <IonIcon icon={code} style={{ fontSize: TOOLBAR_ICON_SIZE }} />,
+        () => toggle('code', true),
+        formats.code === true,
+      ),
+      button('Font color', 'tb-color', <Glyph text="A" style={{ borderBottom: '3px solid currentColor' }} />, () =>
+        openColor('color'),
+      ),
+      button(
+        'Background color',
+        'tb-background',
+        <Glyph text="A" style={{ background: '#ffe36e', color: '#222', padding: '0 3px' }} />,
+        () => openColor('background'),
+      ),
       button('Clear format', 'tb-clear', <Svg d={CLEAR} />, () => controller.clearFormat()),
     ],
     (['N', 'H1', 'H2', 'H3'] as const).map((label, level) => (
       <Fragment key={label}>
-        {button('Header style', `tb-header-${level}`, <Glyph text={label} />, () => controller.format('header', level === 0 || controller.formats().header === level ? null : level), header === level)}
+        {button(
+          'Header style',
+          `tb-header-${level}`,
+          <Glyph text={label} />,
+          () => controller.format('header', level === 0 || controller.formats().header === level ? null : level),
+          header === level,
+        )}
       </Fragment>
     )),
     [
-      button('Numbered list', 'tb-ordered', <Glyph text="1." />, () => toggle('list', 'ordered'), formats.list === 'ordered'),
-      button('Bullet list', 'tb-bullet', <IonIcon icon={list} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => toggle('list', 'bullet'), formats.list === 'bullet'),
+      button(
+        'Numbered list',
+        'tb-ordered',
+        <Glyph text="1." />,
+        () => toggle('list', 'ordered'),
+        formats.list === 'ordered',
+      ),
+      button(
+        'Bullet list',
+        'tb-bullet',
+        <IonIcon icon={list} style={{ fontSize: TOOLBAR_ICON_SIZE }} />,
+        () => toggle('list', 'bullet'),
+        formats.list === 'bullet',
+      ),
       button(
         'Checked list',
         'tb-check',
@@ -277,25 +345,55 @@ export function RichTextToolbar({ controller, fontSizes, dialogLook, iconColors,
         },
         formats.list === 'checked' || formats.list === 'unchecked',
       ),
-      button('Code block', 'tb-code-block', <IonIcon icon={codeSlash} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => toggle('code-block', true), formats['code-block'] === true),
+      button(
+        'Code block',
+        'tb-code-block',
+        <IonIcon icon={codeSlash} style={{ fontSize: TOOLBAR_ICON_SIZE }} />,
+        () => toggle('code-block', true),
+        formats['code-block'] === true,
+      ),
     ],
     [
-      button('Quote', 'tb-quote', <Glyph text="❝" style={{ fontSize: TOOLBAR_ICON_SIZE + 2 }} />, () => toggle('blockquote', true), formats.blockquote === true),
+      button(
+        'Quote',
+        'tb-quote',
+        <Glyph text="❝" style={{ fontSize: TOOLBAR_ICON_SIZE + 2 }} />,
+        () => toggle('blockquote', true),
+        formats.blockquote === true,
+      ),
       button('Increase indent', 'tb-indent', <Svg d={INDENT_MORE} />, () => controller.format('indent', '+1')),
       button('Decrease indent', 'tb-outdent', <Svg d={INDENT_LESS} />, () => controller.format('indent', '-1')),
     ],
     [
-      button('Insert URL', 'tb-link', <IonIcon icon={link} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => setDialog({ kind: 'link' }), typeof formats.link === 'string'),
-      button('Search', 'tb-search', <IonIcon icon={search} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () => setDialog({ kind: 'search' })),
+      button(
+        'Insert URL',
+        'tb-link',
+        <IonIcon icon={link} style={{ fontSize: TOOLBAR_ICON_SIZE }} />,
+        () => setDialog({ kind: 'link' }),
+        typeof formats.link === 'string',
+      ),
+      button('Search', 'tb-search', <IonIcon icon={search} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () =>
+        setDialog({ kind: 'search' }),
+      ),
     ],
   ];
   if (extraButtons.length > 0) buttons.push([...extraButtons]);
 
   return (
-    <div data-testid="rich-text-toolbar" style={{ position: 'relative', height: ROW_HEIGHT, background: '#fff', flex: '0 0 auto' }}>
+    <div
+      data-testid="rich-text-toolbar"
+      style={{ position: 'relative', height: ROW_HEIGHT, background: '#fff', flex: '0 0 auto' }}
+    >
       <div
         ref={row}
-        style={{ display: 'flex', alignItems: 'center', height: ROW_HEIGHT, overflowX: 'auto', scrollbarWidth: 'none', padding: '0 4px' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: ROW_HEIGHT,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          padding: '0 4px',
+        }}
       >
         {buttons.map((group, i) => (
           <Fragment key={i}>
@@ -338,7 +436,9 @@ export function RichTextToolbar({ controller, fontSizes, dialogLook, iconColors,
         <ColorDialog controller={controller} attribute={dialog.attribute} look={dialogLook} onClose={closeDialog} />
       )}
       {dialog?.kind === 'link' && <LinkDialog controller={controller} look={dialogLook} t={t} onClose={closeDialog} />}
-      {dialog?.kind === 'search' && <SearchDialog controller={controller} look={dialogLook} t={t} onClose={closeDialog} />}
+      {dialog?.kind === 'search' && (
+        <SearchDialog controller={controller} look={dialogLook} t={t} onClose={closeDialog} />
+      )}
     </div>
   );
 }

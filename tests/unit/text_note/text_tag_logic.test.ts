@@ -56,7 +56,13 @@ describe('tag row', () => {
     await addTag(logic, 'home');
     const notes = (await (await books.getBook(BOOK))!.noteFiles.load()).filter((n) => !n.isDir);
     expect(notes.map((n) => [n.id, n.name, n.content])).toEqual([[id, 'new note', '']]);
-    expect(await bothSides(books, id)).toEqual({ noteTags: ['work', 'home'], tagNotes: [['work', [id]], ['home', [id]]] });
+    expect(await bothSides(books, id)).toEqual({
+      noteTags: ['work', 'home'],
+      tagNotes: [
+        ['work', [id]],
+        ['home', [id]],
+      ],
+    });
     expect(logic.allTags.value.map((t) => [t.name, logic.isSelected(t)])).toEqual([
       ['work', true],
       ['home', true],
