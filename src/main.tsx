@@ -8,7 +8,7 @@ import { MyApp } from './app';
 import { Nav } from './framework/nav';
 import { timers } from './framework/timers';
 import { initServices } from './init_services';
-import { setFiles } from './platform/files';
+import { files, setFiles } from './platform/files';
 import { setPluginTransport } from './nibora_plugin/method_channel';
 import { installSimulator } from './nibora_plugin/simulator/install_simulator';
 import { VirtualPenPad } from './nibora_plugin/simulator/virtual_pen_pad';
@@ -19,6 +19,7 @@ import { StartPage } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
+import { showStorageNotices } from './util/storage_notice';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
 import { StartErrorView } from './view/start_error_view';
 import './main.css';
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
   void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
+    // What a killed tab's writes left behind goes before anything reads or writes files.
+    await files().tidy();
     await initServices();
   } catch (e) {
     // A service that cannot start must not leave the user on a frozen launch screen.
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
     </>,
   );
   timers().setTimeout(removeSplash, SPLASH_MS);
+  showStorageNotices(storage());
 }
 
 void main();

@@ -30,6 +30,11 @@ export interface Files {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /**
+   * Removes the temporary files that writes cut short (a killed tab) left behind and mends the file system's
+   * own bookkeeping. Start-up runs it once, while no other tab can be writing.
+   */
+  tidy(): Promise<void>;
 }
 
 export function joinPath(...parts: string[]): string {

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import type { FileEntry, Files } from './files';
 import { baseName, joinPath } from './files';
 
+const TMP_MARK = '.nibora-tmp-';
 let tmpCounter = 0;
 
 /** The file system over node:fs, rooted in a folder on disk; for tests and scripts. */
@@ -39,7 +40,7 @@ export class NodeFiles implements Files {
     const names = await fs.readdir(this._real(path));
     const out: FileEntry[] = [];
     for (const name of names.sort()) {
-      if (name.includes('.nibora-tmp-')) continue;
+      if (name.includes(TMP_MARK)) continue;
       const entry = await this.stat(joinPath(path, name));
       if (entry) out.push(entry);
     }
@@ -57,9 +58,14 @@ export class NodeFiles implements Files {
   async write(path: string, data: Uint8Array | string): Promise<void> {
     const real = this._real(path);
     await fs.mkdir(nodePath.dirname(real), { recursive: true });
-    const tmp = `${real}.nibora-tmp-${process.pid}-${tmpCounter++}`;
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, real);
+    const tmp = `${real}${TMP_MARK}${process.pid}-${tmpCounter++}`;
+    try {
+      await fs.writeFile(tmp, data);
+      await fs.rename(tmp, real);
+    } catch (e) {
+      await fs.rm(tmp, { force: true });
+      throw e;
+    }
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -74,5 +80,12 @@ export class NodeFiles implements Files {
 
   async delete(path: string): Promise<void> {
     await fs.rm(this._real(path), { recursive: true, force: true });
+  }
+
+  async tidy(): Promise<void> {
+    const entries = await fs.readdir(this.root, { recursive: true, withFileTypes: true });
+    for (const e of entries) {
+      if (e.isFile() && e.name.includes(TMP_MARK)) await fs.rm(nodePath.join(e.parentPath, e.name), { force: true });
+    }
   }
 }

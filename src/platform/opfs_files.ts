@@ -64,25 +64,69 @@ export class OpfsFiles implements Files {
 
   private async _loadTimes(): Promise<Record<string, number>> {
     if (this._times) return this._times;
-    try {
-      const root = await this._root();
-      const file = await (await root.getFileHandle(META_FILE)).getFile();
-      this._times = JSON.parse(await file.text()) as Record<string, number>;
-    } catch {
-      this._times = {};
-    }
+    this._times = (await this._readTimes()).times;
     return this._times;
   }
 
+  /** The folder times as stored; whatever is not a folder's time is left out and the file counts as damaged. */
+  private async _readTimes(): Promise<{ times: Record<string, number>; damaged: boolean }> {
+    let text: string;
+    try {
+      const root = await this._root();
+      text = await (await (await root.getFileHandle(META_FILE)).getFile()).text();
+    } catch {
+      return { times: {}, damaged: false };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { times: {}, damaged: true };
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { times: {}, damaged: true };
+    const times: Record<string, number> = {};
+    let damaged = false;
+    for (const [k, v] of Object.entries(parsed)) {
+      if (typeof v === 'number' && Number.isFinite(v)) times[k] = v;
+      else damaged = true;
+    }
+    return { times, damaged };
+  }
+
+  /** Writes the folder times. Writes run one after another; one that fails fails alone. */
   private async _saveTimes(): Promise<void> {
     const text = JSON.stringify(this._times ?? {});
-    this._timesWrite = this._timesWrite.then(async () => {
+    const run = this._timesWrite.then(async () => {
       const root = await this._root();
       const w = await (await root.getFileHandle(META_FILE, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
+      try {
+        await w.write(text);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
     });
-    await this._timesWrite;
+    this._timesWrite = run.catch(() => undefined);
+    await run;
+  }
+
+  async tidy(): Promise<void> {
+    const { times, damaged } = await this._readTimes();
+    this._times = times;
+    if (damaged) await this._saveTimes();
+    await this._removeTemporary(await this._root());
+  }
+
+  /** Removes the temporary files of writes that never finished, in `dir` and every folder below. */
+  private async _removeTemporary(dir: FileSystemDirectoryHandle): Promise<void> {
+    const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    const stale: string[] = [];
+    for await (const [name, h] of iterable) {
+      if (h.kind === 'directory') await this._removeTemporary(h as FileSystemDirectoryHandle);
+      else if (name.includes(TMP_MARK)) stale.push(name);
+    }
+    for (const name of stale) await dir.removeEntry(name).catch(() => undefined);
   }
 
   private async _touch(path: string): Promise<void> {
@@ -140,10 +184,20 @@ export class OpfsFiles implements Files {
     const name = baseName(path);
     const tmpName = `${name}${TMP_MARK}${tmpCounter++}`;
     const tmp = await dir.getFileHandle(tmpName, { create: true });
-    const w = await tmp.createWritable();
-    await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
-    await w.close();
-    await moveHandle(tmp, dir, name);
+    try {
+      const w = await tmp.createWritable();
+      try {
+        await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+      await moveHandle(tmp, dir, name);
+    } catch (e) {
+      await dir.removeEntry(tmpName).catch(() => undefined);
+      throw e;
+    }
     await this._touch(parentOf(path));
   }
 

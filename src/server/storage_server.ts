@@ -1,6 +1,7 @@
 import { files, joinPath } from '../platform/files';
 import { timers } from '../framework/timers';
 import { Get } from '../framework/get';
+import { Rx } from '../framework/rx';
 
 export type SettingValue = boolean | number | string | string[] | number[];
 
@@ -27,7 +28,11 @@ function isEntry(x: unknown): x is StoredEntry {
  */
 export class StorageServer {
   private _box: Map<string, StoredEntry> | null = null;
-  private _writes: Promise<void> = Promise.resolve();
+  private _writes: Promise<boolean> = Promise.resolve(true);
+  /** The settings file was damaged at start; the app started with empty settings (the file is kept aside). */
+  settingsReset = false;
+  /** True from a failed write of the file until a later write succeeds; each write holds every setting. */
+  readonly writeFailing = new Rx(false);
 
   private get _path(): string {
     return joinPath(files().documentsDir, SETTINGS_FILE);
@@ -44,6 +49,7 @@ export class StorageServer {
       } catch {
         // A damaged file is kept aside for inspection, never overwritten; the app starts with empty settings.
         await f.rename(this._path, joinPath(f.documentsDir, `settings.corrupt-${timers().now()}.json`));
+        this.settingsReset = true;
       }
     }
     this._box = box;
@@ -55,19 +61,25 @@ export class StorageServer {
     return this._box;
   }
 
-  /** Stores `value` under `key` at once in memory; the file follows in the background. */
-  write(key: string, value: SettingValue): Promise<void> {
+  /**
+   * Stores `value` under `key` at once in memory; the file follows in the background. Resolves false when that
+   * write of the file failed (`writeFailing` says so too); the next write carries the value again.
+   */
+  write(key: string, value: SettingValue): Promise<boolean> {
     return this._put(key, value, false);
   }
 
   /** Stores a number as a double, so it reads back as one after a restart (1.0 stays a real). */
-  writeDouble(key: string, value: number): Promise<void> {
+  writeDouble(key: string, value: number): Promise<boolean> {
     return this._put(key, value, true);
   }
 
+  /** The value under `key`, or null; a list comes as a copy, so changing it changes nothing stored. */
   read<T extends SettingValue>(key: string): T | null {
     const entry = this.box.get(key);
-    return entry ? (entry[1] as T) : null;
+    if (!entry) return null;
+    const v = entry[1];
+    return (Array.isArray(v) ? [...v] : v) as T;
   }
 
   /** The stored kind of `key`'s value ("double", "int", ...), or null when absent. */
@@ -102,16 +114,27 @@ export class StorageServer {
     void this.write('default_archive_name', name);
   }
 
-  /** Resolves when every scheduled file write has finished. */
-  flush(): Promise<void> {
+  /** Resolves when every scheduled file write has finished: true when the last one succeeded. */
+  flush(): Promise<boolean> {
     return this._writes;
   }
 
-  private _put(key: string, value: SettingValue, double: boolean): Promise<void> {
+  private _put(key: string, value: SettingValue, double: boolean): Promise<boolean> {
     const stored = (Array.isArray(value) ? [...value] : value) as SettingValue;
     this.box.set(key, [kindOf(stored, double), stored]);
     const text = JSON.stringify(Object.fromEntries(this.box));
-    this._writes = this._writes.then(() => files().write(this._path, text)).catch(() => undefined);
+    this._writes = this._writes.then(() =>
+      files()
+        .write(this._path, text)
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((ok) => {
+          this.writeFailing.set(!ok);
+          return ok;
+        }),
+    );
     return this._writes;
   }
 }

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../src/framework/get';
 import { StorageServer, SETTINGS_FILE } from '../../../src/server/storage_server';
 import type { NodeFiles } from '../../../src/platform/node_files';
+import { Toast } from '../../../src/util/toast';
+import { showStorageNotices } from '../../../src/util/storage_notice';
 import { tempFiles } from '../helpers';
 
 async function restart(): Promise<StorageServer> {
@@ -60,7 +62,36 @@ describe('StorageServer', () => {
     macs.push('BB');
     const read = s.readStrings('cache_macs');
     read.push('CC');
+    s.read<string[]>('cache_macs')!.push('DD');
     expect(s.read('cache_macs')).toEqual(['AA']);
+  });
+
+  it('reports a failed write of the file, tells the user once, and the next write carries the value', async () => {
+    const s = await restart();
+    const toasts = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    showStorageNotices(s);
+    const write = vi.spyOn(fs, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    expect(await s.write('guide', true)).toBe(false);
+    expect(await s.write('app_lock', true)).toBe(false);
+    expect(s.writeFailing.value).toBe(true);
+    expect(toasts).toHaveBeenCalledTimes(1);
+    write.mockRestore();
+    expect(await s.write('play_back_speed', 3)).toBe(true);
+    expect(s.writeFailing.value).toBe(false);
+    const t = await restart();
+    expect([t.read('guide'), t.read('app_lock'), t.read('play_back_speed')]).toEqual([true, true, 3]);
+    vi.restoreAllMocks();
+  });
+
+  it('says once at start that damaged settings were reset', async () => {
+    await fs.write(`/documents/${SETTINGS_FILE}`, '{"guide": ["bool", tr');
+    const toasts = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const s = await restart();
+    expect(s.settingsReset).toBe(true);
+    showStorageNotices(s);
+    expect(toasts.mock.calls.map((c) => c[0])).toEqual([expect.stringContaining('were reset')]);
+    expect((await restart()).settingsReset).toBe(false);
+    vi.restoreAllMocks();
   });
 
   it.each([['not json {'], ['[1,2]'], ['"text"']])('keeps a damaged file (%s) aside and starts empty', async (text) => {

@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Files } from '../../src/platform/files';
+import { useBrowser } from './harness';
+
+const { open } = useBrowser();
+
+async function filesReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    try {
+      return (window as unknown as { niboraTest?: { files: () => Files } }).niboraTest?.files() !== undefined;
+    } catch {
+      return false;
+    }
+  });
+  await page.getByRole('dialog').first().waitFor();
+}
+
+/** Writes a file straight into the origin's private file system, beside the app's file layer. */
+async function rawWrite(page: Page, parts: string[], text: string): Promise<void> {
+  await page.evaluate(
+    async ({ parts, text }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create: true });
+      const w = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { parts, text },
+  );
+}
+
+/** Runs each file operation in turn and tells how each ended: "ok" or the error's name. */
+async function outcomes(page: Page, paths: string[]): Promise<string[]> {
+  return page.evaluate(async (paths) => {
+    const f = (window as unknown as { niboraTest: { files: () => Files } }).niboraTest.files();
+    const out: string[] = [];
+    for (const p of paths) {
+      try {
+        if (p.endsWith('/')) await f.mkdirs(p);
+        else await f.write(p, 'text');
+        out.push('ok');
+      } catch (e) {
+        out.push((e as Error).name);
+      }
+    }
+    return out;
+  }, paths);
+}
+
+describe('the file layer over the origin private file system', () => {
+  it('a failed write of the folder-times file fails alone', async () => {
+    const { page } = await open();
+    await filesReady(page);
+    await page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const original = proto.createWritable;
+      let fail = true;
+      proto.createWritable = async function (this: FileSystemFileHandle, ...args) {
+        if (fail && this.name === '.nibora-folder-times.json') {
+          fail = false;
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return original.apply(this, args);
+      };
+    });
+    expect(
+      await outcomes(page, ['/documents/a/x.txt', '/documents/b/y.txt', '/documents/c/', '/documents/d/z']),
+    ).toEqual(['QuotaExceededError', 'ok', 'ok', 'ok']);
+  });
+
+  it.each([['null'], ['5'], ['[1]'], ['{"/documents": "x"']])(
+    'repairs a folder-times file holding %s at start',
+    async (text) => {
+      const { page } = await open();
+      await filesReady(page);
+      await rawWrite(page, ['.nibora-folder-times.json'], text);
+      await page.reload();
+      await filesReady(page);
+      expect(await outcomes(page, ['/documents/a/x.txt', '/documents/b/'])).toEqual(['ok', 'ok']);
+    },
+  );
+
+  it('removes at start the temporary files that killed writes left', async () => {
+    const { page } = await open();
+    await filesReady(page);
+    await rawWrite(page, ['documents', 'settings.json.nibora-tmp-3'], '{"half');
+    await rawWrite(page, ['temporary', 'thumbnail', '1_2.png.nibora-tmp-8'], 'half');
+    await page.reload();
+    await filesReady(page);
+    const left = await page.evaluate(async () => {
+      const names: string[] = [];
+      async function walk(dir: FileSystemDirectoryHandle, at: string): Promise<void> {
+        for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${at}/${name}`);
+          else names.push(`${at}/${name}`);
+        }
+      }
+      await walk(await navigator.storage.getDirectory(), '');
+      return names.filter((n) => n.includes('nibora-tmp'));
+    });
+    expect(left).toEqual([]);
+  });
+});
