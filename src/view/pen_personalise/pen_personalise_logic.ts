@@ -53,8 +53,8 @@ export type PersonaliseBooks = Pick<
 
 export interface PersonaliseSettings {
   read<T extends SettingValue>(key: string): T | null;
-  write(key: string, value: SettingValue): Promise<void>;
-  writeDouble(key: string, value: number): Promise<void>;
+  write(key: string, value: SettingValue): Promise<unknown>;
+  writeDouble(key: string, value: number): Promise<unknown>;
 }
 
 export interface PersonaliseDeps {
