@@ -1,5 +1,5 @@
 import type { Disposer } from '../framework/rx';
-import { timers } from '../framework/timers';
+import { delay, timers } from '../framework/timers';
 
 export type BluetoothAdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
@@ -24,10 +24,6 @@ interface Subscriber {
   fn: (state: BluetoothAdapterState) => void;
   primed: boolean;
   active: boolean;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => timers().setTimeout(resolve, ms));
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Nav } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
 
 type HomeWindow = Window & {
   niboraTest: { Nav: typeof Nav };
@@ -11,9 +12,9 @@ type HomeWindow = Window & {
 const { open } = useBrowser();
 
 describe('the home screen', () => {
-  it('connects a pen, then opens the page it writes on, and the ink shows on it', async () => {
+  it('with a pen connected, opens the page it writes on, and the ink shows on it', async () => {
     const { page } = await open({ home: true });
-    await page.getByTestId('connect-pen').click();
+    await connectFirstPen(page);
     await page.getByTestId('pen-connected').waitFor();
     await page.evaluate(() => (window as unknown as HomeWindow).niboraSimulator.write({ book: 3, page: 4 }));
     await page.getByTestId('page-EditPenNotePage').waitFor();

@@ -1,4 +1,6 @@
 import type { Observable } from '../../framework/rx';
+import type { BluetoothAdapterState } from '../../platform/bluetooth_adapter';
+import type { Permission, PermissionStatus } from '../../platform/permissions';
 import type { PenCode, PenPoint } from './pen_packet_encoder';
 import type {
   RecordedCall,
@@ -45,6 +47,14 @@ export interface NiboraSimulator {
   setBattery(level: number, mac?: string): void;
   setDeviation(on: boolean, mac?: string): void;
   failNextUpgrade(atPercent?: number): void;
+  /** The phone's Bluetooth, as the user switches it in the system settings. */
+  setBluetooth(state: BluetoothAdapterState): void;
+  /** What the user answers when the app asks to switch Bluetooth on. */
+  answerBluetoothRequest(answer: 'accept' | 'decline'): void;
+  /** A runtime permission as it stands, and what the user answers when asked for it (the same by default). */
+  setPermission(permission: Permission, status: PermissionStatus, answer?: PermissionStatus): void;
+  /** The phone's location service; with `onInSettings`, opening its settings page switches it on. */
+  setLocationService(on: boolean, onInSettings?: boolean): void;
   sendPacket(hex: string, online?: boolean): void;
   sendEvent(name: string, payload?: Record<string, unknown>, extra?: Record<string, unknown>): void;
   /** Resolves when every queued event has reached the app and no connection or upgrade is under way. */

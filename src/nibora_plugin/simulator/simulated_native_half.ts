@@ -1,4 +1,11 @@
 import { Rx } from '../../framework/rx';
+import {
+  SimulatedBluetoothAdapter,
+  bluetoothAdapter,
+  type BluetoothAdapterState,
+} from '../../platform/bluetooth_adapter';
+import { SimulatedLocationService, locationService } from '../../platform/location_service';
+import { SimulatedPermissions, permissions, type Permission, type PermissionStatus } from '../../platform/permissions';
 import { timers, type TimerHandle } from '../../framework/timers';
 import { codecCopy } from '../codec_value';
 import {
@@ -10,6 +17,7 @@ import {
 } from '../plugin_transport';
 import { PenPacketEncoder, packetHex, type PenCode, type PenPoint } from './pen_packet_encoder';
 import { EventOutbox, type OutgoingEvent } from './event_outbox';
+import type { OfflineStroke, PenMemory } from './pen_memory';
 import type { NiboraSimulator } from './nibora_simulator';
 import { strokePackets, type StrokeNoise } from './stroke_noise';
 
@@ -84,12 +92,6 @@ export interface RecordedEvent {
   args: Record<string, unknown>;
 }
 
-interface OfflineStroke {
-  bookId: number;
-  pageId: number;
-  packets: string[];
-}
-
 interface SimPen extends Omit<SimPenState, 'offlineStrokes'> {
   offline: OfflineStroke[];
   encoder: PenPacketEncoder;
@@ -102,6 +104,8 @@ export interface NativeHalfOptions {
   timing?: Partial<SimTiming>;
   /** Whether a firmware file exists; without it every path is taken as present. */
   fileExists?: (path: string) => Promise<boolean>;
+  /** Where the pens keep their offline memory and firmware between page loads; without it, nowhere. */
+  memory?: PenMemory;
 }
 
 const SAMPLE_MS = 10;
@@ -112,6 +116,12 @@ export const DEFAULT_PENS: SimPenSpec[] = [
   { mac: '02:4E:42:00:11:02', name: 'NiboraPen-1102', battery: 54, btFirmware: 'Q5-BT-R10', mcuVersion: 'Q5-MCU-V1.3' },
   { mac: '02:4E:42:00:11:03', name: 'NiboraPen-1103', battery: 17, btFirmware: 'Q5-BT-R11', mcuVersion: 'Q5-MCU-V1.2' },
 ];
+
+/** The platform stand-in in force, which the simulator can script only when it is the simulated one. */
+function simulated<T>(impl: unknown, type: abstract new (...args: never[]) => T): T {
+  if (!(impl instanceof type)) throw new Error(`${type.name} is not in force`);
+  return impl;
+}
 
 /** The firmware version a file of the app's naming carries: "OTA-Q5-460-BT-R10.bin" gives "Q5-BT-R10". */
 export function firmwareVersionOf(path: string): string | null {
@@ -163,11 +173,14 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   );
   private _idleWaiters: (() => void)[] = [];
   private readonly _fileExists: (path: string) => Promise<boolean>;
+  private readonly _memory: PenMemory | null;
 
   constructor(options: NativeHalfOptions = {}) {
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
     this._fileExists = options.fileExists ?? (() => Promise.resolve(true));
+    this._memory = options.memory ?? null;
     for (const spec of options.pens ?? DEFAULT_PENS) this.addPen(spec);
+    this._recall();
   }
 
   // ---- PluginTransport
@@ -352,6 +365,28 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
     this._failUpgradeAt = atPercent;
   }
 
+  // ---- the phone around the app
+
+  setBluetooth(state: BluetoothAdapterState): void {
+    simulated(bluetoothAdapter(), SimulatedBluetoothAdapter).setState(state);
+  }
+
+  answerBluetoothRequest(answer: 'accept' | 'decline'): void {
+    simulated(bluetoothAdapter(), SimulatedBluetoothAdapter).switchOnAnswer = answer;
+  }
+
+  setPermission(permission: Permission, status: PermissionStatus, answer: PermissionStatus = status): void {
+    const p = simulated(permissions(), SimulatedPermissions);
+    p.setStatus(permission, status);
+    p.answerWith(permission, answer);
+  }
+
+  setLocationService(on: boolean, onInSettings = false): void {
+    const location = simulated(locationService(), SimulatedLocationService);
+    location.enabled = on;
+    location.enableInSettings = onInSettings;
+  }
+
   /** Sends one raw packet as the pen would. */
   sendPacket(hex: string, online = true): void {
     this._emit(online ? 'onReceiveDotSrc' : 'onOfflineDataReceiveSrc', { buf: hex });
@@ -379,7 +414,25 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   }
 
   private _changed(): void {
+    this._keep();
     this.changes.publish(this.changes.value + 1);
+  }
+
+  /** Restores what the pens kept from the last page load. */
+  private _recall(): void {
+    if (!this._memory) return;
+    for (const [mac, kept] of Object.entries(this._memory.load())) {
+      const pen = this._find(mac);
+      if (!pen) continue;
+      pen.offline = kept.offline;
+      pen.btFirmware = kept.btFirmware;
+    }
+  }
+
+  private _keep(): void {
+    this._memory?.save(
+      Object.fromEntries(this._pens.map((p) => [p.mac, { offline: p.offline, btFirmware: p.btFirmware }])),
+    );
   }
 
   private _keepOffline(pen: SimPen, stroke: OfflineStroke): void {
@@ -587,6 +640,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
         return;
       }
       pen.btFirmware = version;
+      this._keep();
       this._emit('updateBTSuccess');
       this._emit('onReceivePenBtFirmware', { btFirmware: version });
       this._stopUpgrade();

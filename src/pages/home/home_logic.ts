@@ -7,8 +7,7 @@ import { isHomeRoute } from '../../route/start_route';
 import { bookService } from '../../server/book_service';
 import { PenService } from '../../server/pen_service';
 import { ReceiveShareUtil } from '../../util/receive_share_util';
-import { Toast } from '../../util/toast';
-import { EditPenNotePage } from '../../route/app_pages';
+import { ConnectIntroPage, EditPenNotePage } from '../../route/app_pages';
 import { onSharedFile } from './home_share_handler';
 
 /** The home screen's controller; it lives as long as the app. */
@@ -19,33 +18,9 @@ export class HomeLogic extends Logic {
     if (pen) this.track(ever(pen.editPageId, () => void this._openWrittenPage(pen)));
   }
 
-  /**
-   * Connects the first pen a scan finds. It stands in for the connection wizard, which is not built yet,
-   * so a person can write with the simulated pen.
-   */
-  async connectFirstPen(): Promise<void> {
-    const pen = Get.tryFind(PenService);
-    if (!pen || pen.isConnected.value) return;
-    await pen.initBluetoothPlugin();
-    // A scan starts by emptying the list, so wait for the first pen it adds, or the scan's end.
-    const found = new Promise<string | null>((resolve) => {
-      const finish = (mac: string | null) => {
-        stopList();
-        stopScanning();
-        resolve(mac);
-      };
-      const stopList = ever(pen.scanPens, (list) => list.length > 0 && finish(list[0].mac));
-      const stopScanning = ever(pen.isScanning, (scanning) => !scanning && finish(null));
-    });
-    try {
-      if ((await pen.startScan()) !== true) return;
-    } catch (e) {
-      Toast.show((e as Error).message);
-      return;
-    }
-    const mac = await found;
-    pen.stopScan();
-    if (mac) pen.connectTo(mac);
+  /** Without a connected pen the pen button opens the connection wizard, with its tip. */
+  openConnectWizard(): void {
+    void Nav.to(ConnectIntroPage, { showTip: true });
   }
 
   /** A pen-down on paper while the home screen is on top opens that page's editor. */

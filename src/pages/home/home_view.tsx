@@ -22,7 +22,7 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <PenStatus onConnect={() => void logic.connectFirstPen()} />
+        <PenStatus onConnect={() => logic.openConnectWizard()} />
       </IonContent>
     </IonPage>
   );

@@ -3,6 +3,7 @@ import { setPluginTransport } from '../../../src/nibora_plugin/method_channel';
 import { NiboraPlugin } from '../../../src/nibora_plugin/nibora_plugin';
 import type { NiboraEvent } from '../../../src/nibora_plugin/nibora_plugin_platform_interface';
 import type { Subscription } from '../../../src/nibora_plugin/event_stream';
+import { localStoragePenMemory } from '../../../src/nibora_plugin/simulator/pen_memory';
 import { SimulatedNativeHalf, firmwareVersionOf } from '../../../src/nibora_plugin/simulator/simulated_native_half';
 import { ByteUtil } from '../../../src/util/byte_util';
 import { PEN_TIME_BASE, type Dot } from '../../../src/util/pen/dot';
@@ -293,4 +294,35 @@ describe('pen condition', () => {
       firmwareVersionOf('/x/a-b-c-d-e.img'),
     ]).toEqual(['Q5-BT-R10', null, null]);
   });
+});
+
+describe('the simulated pens across a reload', () => {
+  /** A stand-in for the page's local storage. */
+  function storageOf(items: Map<string, string>): Storage {
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    } as Storage;
+  }
+
+  it('keep their offline strokes, and forget them once deleted', () => {
+    const items = new Map<string, string>();
+    const first = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+    first.holdOffline([{ book: 3, page: 1 }], PEN_B);
+    first.holdOffline([{ book: 3, page: 2 }], PEN_B);
+    const reloaded = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+    expect(reloaded.pens.map((p) => p.offlineStrokes)).toEqual([0, 2, 0]);
+    reloaded.clearOffline(PEN_B);
+    const again = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+    expect(again.pens.map((p) => p.offlineStrokes)).toEqual([0, 0, 0]);
+  });
+
+  it.each([['not json'], ['[1,2]'], [JSON.stringify({ [PEN_A]: { btFirmware: 7, offline: [] } })]])(
+    'start empty from memory that does not read back: %s',
+    (text) => {
+      const items = new Map([['nibora_simulated_pens', text]]);
+      const sim = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+      expect(sim.pens[0]).toMatchObject({ offlineStrokes: 0, btFirmware: 'Q5-BT-R08' });
+    },
+  );
 });

@@ -1,0 +1,2 @@
+/** The introduction keeps nothing of its own on screen. */
+export class ConnectIntroState {}
