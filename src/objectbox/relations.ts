@@ -17,6 +17,7 @@ export interface RelationSource {
   loadToOne(target: EntityClass, id: number): Promise<Entity | null>;
   loadToMany(link: ToManyLink, ownerId: number): Promise<Entity[]>;
   countToMany(link: ToManyLink, ownerId: number): Promise<number>;
+  idsOfToMany(link: ToManyLink, ownerId: number): Promise<number[]>;
 }
 
 /**
@@ -182,6 +183,18 @@ export class ToMany<T extends Entity> implements Iterable<T> {
     if (this._added.some((a) => a.id !== 0)) return (await this.load()).length;
     if (!this._source || !this._link) throw new RelationNotLoadedError('to-many of an object never stored', 0);
     return (await this._source.countToMany(this._link, this._ownerId)) + this._added.length;
+  }
+
+  /**
+   * The ids of the entries, without reading the objects when the list is not loaded (deleting a page needs
+   * only its dots' ids). New entries not stored yet have no id and are left out.
+   */
+  async ids(): Promise<number[]> {
+    if (this._items || this._added.length > 0 || this._removed.size > 0) {
+      return (await this.load()).map((x) => x.id).filter((id) => id !== 0);
+    }
+    if (!this._source || !this._link) throw new RelationNotLoadedError('to-many of an object never stored', 0);
+    return this._source.idsOfToMany(this._link, this._ownerId);
   }
 
   /** Appends `item` unless it is already an entry (the same object, or a stored object with the same id). */

@@ -121,6 +121,11 @@ export class SegmentTable {
       const goneSet = new Set(gone.filter((id) => indexOf(rec, id) >= 0));
       if (goneSet.size === 0) continue;
       removed.push(...goneSet);
+      // A segment that goes whole (a deleted page's strokes) is dropped without reading its objects.
+      if (goneSet.size === rec.n) {
+        this.table(tx).delete(rec.first);
+        continue;
+      }
       const kept = this.decodeAll(rec).filter((o) => !goneSet.has(o.id));
       this.replace(tx, rec, kept);
     }

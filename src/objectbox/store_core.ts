@@ -371,6 +371,10 @@ export class StoreCore implements RelationSource {
     return this.read((tx) => this.countToManyIn(tx, link, ownerId));
   }
 
+  async idsOfToMany(link: ToManyLink, ownerId: number): Promise<number[]> {
+    return this.read((tx) => this.idsOfToManyIn(tx, link, ownerId));
+  }
+
   /**
    * Lets objects read in the write transaction of `ctx` load their relations inside it while `active()` holds,
    * and from the committed store afterwards: a separate read would wait for the transaction to end.
@@ -390,6 +394,10 @@ export class StoreCore implements RelationSource {
         const tx = within();
         return tx ? this.countToManyIn(tx, link, ownerId) : this.countToMany(link, ownerId);
       },
+      idsOfToMany: (link, ownerId) => {
+        const tx = within();
+        return tx ? this.idsOfToManyIn(tx, link, ownerId) : this.idsOfToMany(link, ownerId);
+      },
     });
   }
 
@@ -407,6 +415,12 @@ export class StoreCore implements RelationSource {
     const idx = info.indexes.get(link.sourceProperty);
     if (idx && ownerId !== 0) return this.table(tx, info).countIndex(idx.field, ownerId);
     return (await this.loadToManyIn(tx, link, ownerId)).length;
+  }
+
+  /** A relation's target ids as stored (entries whose target is gone are removed with it). */
+  private async idsOfToManyIn(tx: IdbTx, link: ToManyLink, ownerId: number): Promise<number[]> {
+    if (link.kind === 'relation') return this.relationTable(link.relationId).targets(tx, ownerId);
+    return (await this.loadToManyIn(tx, link, ownerId)).map((o) => o.id);
   }
 
   private async loadToManyIn(tx: IdbTx, link: ToManyLink, ownerId: number): Promise<Entity[]> {

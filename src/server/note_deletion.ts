@@ -45,17 +45,19 @@ export async function deleteEntries(view: StoreView, notes: readonly NoteFileEnt
     if (entryIds.has(entry.id)) return;
     entryIds.add(entry.id);
     if (entry.isDir === true) {
-      for (const child of await entry.noteFileList.load()) await visit(child, false);
+      // Siblings are read side by side: the look-ups of a large folder go out together.
+      await Promise.all((await entry.noteFileList.load()).map((child) => visit(child, false)));
       return;
     }
-    const dots = await entry.dotList.load();
+    const dots = await entry.dotList.ids();
     if (dots.length === 0) return;
-    for (const d of dots) dotIds.push(d.id);
+    for (const id of dots) dotIds.push(id);
     pages.push({ bookId: await bookIdOf(entry), pageNo: entry.pageNo ?? 0, direct });
   };
 
   const ids = [...new Set(notes.map((n) => n.id).filter((id) => id > 0))];
-  for (const entry of await box.getMany(ids)) if (entry) await visit(entry, true);
+  const given = (await box.getMany(ids)).filter((e): e is NoteFileEntity => e !== null);
+  await Promise.all(given.map((entry) => visit(entry, true)));
   const count = entryIds.size > 0 ? await box.removeMany([...entryIds]) : 0;
   if (dotIds.length > 0) await view.box(DotEntity).removeMany(dotIds);
   await removeEmptyTags(view);

@@ -29,6 +29,20 @@ async function reread(store: Store, note: NoteFileEntity): Promise<NoteFileEntit
 }
 
 describe('relations', () => {
+  it("gives a to-many's ids without reading its objects, pending changes applied", async () => {
+    const store = await stores.open();
+    const page = new NoteFileEntity();
+    page.dotList.addAll([dot(1), dot(2), dot(3)]);
+    await store.box(NoteFileEntity).put(page);
+    const stored = await reread(store, page);
+    expect(await stored.dotList.ids()).toEqual(page.dotList.items.map((d) => d.id));
+    expect(stored.dotList.isLoaded).toBe(false);
+    await store.box(DotEntity).remove(page.dotList.items[1].id);
+    const again = await reread(store, page);
+    again.dotList.add(dot(4));
+    expect(await again.dotList.ids()).toEqual([page.dotList.items[0].id, page.dotList.items[2].id]);
+  });
+
   it('stores a new notebook with its new default folders through the backlink', async () => {
     const store = await stores.open();
     const nb = new NoteBookEntity();
