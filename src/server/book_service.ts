@@ -139,7 +139,8 @@ export class BookService {
   ): Promise<boolean> {
     if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
     try {
-      const store = this._store;
+      const found = database().strokeStore();
+      const store = found instanceof Promise ? await found : found;
       const key = `${bookId}/${pageId}`;
       let activated = false;
       // One transaction: the page, its dots and the notebook's activation are stored together or not at all.

@@ -46,6 +46,28 @@ export class ObjectBoxServer {
     return store;
   }
 
+  /**
+   * The store a stroke goes to: the current one, or, while the current archive is being deleted (its store is
+   * dropped and the switch to the main store has not run yet), the main store, opened when needed. A stroke is
+   * never refused for want of a store.
+   */
+  strokeStore(): Store | Promise<Store> {
+    const current = this.stores.get(this.currentArchive.value);
+    if (current) return current;
+    return this.stores.get('') ?? this._openMain();
+  }
+
+  private async _openMain(): Promise<Store> {
+    const main = await this.openObjectStore();
+    const raced = this.stores.get('');
+    if (raced) {
+      await main.close();
+      return raced;
+    }
+    this.stores.set('', main);
+    return main;
+  }
+
   async init(): Promise<ObjectBoxServer> {
     this._docsDir = files().documentsDir;
     await this.loadAllArchiveStore();

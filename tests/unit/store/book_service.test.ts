@@ -198,6 +198,25 @@ describe('saveDotsToNoteFile', () => {
   });
 
   it.each([
+    ['the main store was open before', true],
+    ['the app started on the archive', false],
+  ])('stores a stroke in the main store while the current archive is being deleted (%s)', async (_, mainFirst) => {
+    await fx.fs.mkdirs('/documents/user_archive/a');
+    if (!mainFirst)
+      await fx.fs.write('/documents/settings.json', JSON.stringify({ default_archive_name: ['string', 'a'] }));
+    const { server, books } = await started();
+    if (mainFirst) await server.changeArchiveNote({ name: 'a' });
+    expect(server.currentArchive.value).toBe('a');
+    // The archive list deletes the folder and reloads the list before it switches to the main store.
+    await fx.fs.delete('/documents/user_archive/a');
+    await server.loadAllArchiveStore();
+    expect(await books.saveDotsToNoteFile(stroke(1, 2, 2, 40), 1, 2, new Date())).toBe(true);
+    expect(toastTexts()).toEqual([]);
+    await server.changeArchiveNote();
+    expect((await books.getDots(1, 2)).map((d) => d.ab_x)).toEqual([40, 41]);
+  });
+
+  it.each([
     ['has no notebooks (a fresh archive)', false],
     ['lacks only that notebook', true],
   ])('makes the notebooks first in a store that %s', async (_name, others) => {
