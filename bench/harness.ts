@@ -35,15 +35,18 @@ export class BenchContext {
         logLevel: 'error',
       });
     }
-    if (!this._browser) {
-      this._browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-    }
     const url = this._server.resolvedUrls?.local[0];
     if (!url) throw new Error('preview server has no address');
-    const context = await this._browser.newContext({ viewport: { width: 375, height: 812 } });
+    const context = await (await this.browser()).newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
     await page.goto(new URL(path, url).toString());
     return page;
+  }
+
+  /** The shared Chromium. */
+  async browser(): Promise<Browser> {
+    this._browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    return this._browser;
   }
 
   async close(): Promise<void> {

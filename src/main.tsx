@@ -15,7 +15,8 @@ import { VirtualPenPad } from './nibora_plugin/simulator/virtual_pen_pad';
 import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
 import { installRoutes } from './route/app_routes';
-import { StartPage } from './route/start_page';
+import { preloadPage } from './route/lazy_page';
+import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
   followDeviceLanguage();
   installRoutes();
+  await preloadPage(startScreen());
   Nav.offAll(StartPage, {}, '/');
   root.render(
     <>
