@@ -138,6 +138,8 @@ export class RelationTable {
   /** Takes the removed ids out of every owner's entries. */
   async removeTargets(w: Pick<RelationWrite, 'tx' | 'reads'>, targets: readonly number[]): Promise<void> {
     const recs = await this.table(w.tx).byIndex('b', bucketsOf(targets));
+    // Usually no other owner holds them (a deleted page's dots): the set is built only when needed.
+    if (recs.length === 0) return;
     const gone = new Set(targets);
     for (const rec of recs) {
       const ids = fromRuns(rec.runs);
@@ -171,7 +173,12 @@ function newRuns(targets: readonly Target[], newAbove: number): IdRuns | null {
 
 function bucketsOf(ids: readonly number[]): number[] {
   const set = new Set<number>();
-  for (const id of ids) set.add(Math.floor(id / RELATION_BUCKET));
+  let last = NaN;
+  for (const id of ids) {
+    const b = Math.floor(id / RELATION_BUCKET);
+    // Ids come mostly in runs: a bucket just added is not looked up again.
+    if (b !== last) set.add((last = b));
+  }
   return [...set];
 }
 
