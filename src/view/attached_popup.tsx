@@ -37,7 +37,13 @@ function AttachedPopupView({ entry }: OverlayEntryProps) {
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
-    if (el) setPlace(placement(payload.anchor, el.offsetWidth, el.offsetHeight));
+    if (!el) return;
+    // Content read after opening (the tag row's tags) changes the size: the place follows it.
+    const place = () => setPlace(placement(payload.anchor, el.offsetWidth, el.offsetHeight));
+    place();
+    const resize = new ResizeObserver(place);
+    resize.observe(el);
+    return () => resize.disconnect();
   }, [payload.anchor]);
   return (
     <div

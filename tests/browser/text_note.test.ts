@@ -2,34 +2,44 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { Nav, PageClass } from '../../src/framework/nav';
+import type { RecordingPrinter, setPrinter } from '../../src/platform/printer';
+import type { RecordingShareSheet, setShareSheet } from '../../src/platform/share_sheet';
 import type { bookService } from '../../src/server/book_service';
 import { useBrowser } from './harness';
 
 interface TextNoteHooks {
   Nav: typeof Nav;
+  RecordingShareSheet: typeof RecordingShareSheet;
+  setShareSheet: typeof setShareSheet;
+  RecordingPrinter: typeof RecordingPrinter;
+  setPrinter: typeof setPrinter;
   bookService: typeof bookService;
   NoteFileEntity: typeof NoteFileEntity;
   screens: Readonly<Record<string, PageClass>>;
 }
 
-type HookWindow = Window & { niboraTest: TextNoteHooks };
+type HookWindow = Window & {
+  niboraTest: TextNoteHooks;
+  sheet?: InstanceType<typeof RecordingShareSheet>;
+  printer?: InstanceType<typeof RecordingPrinter>;
+};
 
 const { open } = useBrowser();
 const SHOTS = '/work/notes/shots/issue-15';
 const BOOK = 1;
 
 /** Stores a text note with `content` (none: a new, never stored note) and opens the editor on it. */
-async function openEditor(page: Page, content: string | null, name = 'my note'): Promise<void> {
+async function openEditor(page: Page, content: string | null, name = 'my note', themeId?: number): Promise<void> {
   await page.evaluate(
-    async ([content, name, bookId]) => {
+    async ([content, name, bookId, themeId]) => {
       const t = (window as unknown as HookWindow).niboraTest;
       await t.bookService().createNewBook();
       let note = new t.NoteFileEntity();
       note.name = name;
       if (content !== null) note = (await t.bookService().saveTextNoteFile(bookId, 0, content, name))!;
-      void t.Nav.to(t.screens.EditTextNotePage, { noteFile: note, bookId });
+      void t.Nav.to(t.screens.EditTextNotePage, { noteFile: note, bookId, ...(themeId ? { themeId } : {}) });
     },
-    [content, name, BOOK] as const,
+    [content, name, BOOK, themeId] as const,
   );
   await page.getByTestId('rich-text-toolbar').waitFor();
 }
@@ -158,5 +168,200 @@ describe('text-note editor', () => {
     expect(shown).toEqual({ h1: 'Title', red: 'rgb(255, 0, 0)', indent: '10', link: 'https://example.com', checks: 1 });
     await page.waitForTimeout(1200);
     await expectStored(page, expected);
+  });
+
+  it('keeps an alpha-first colour and a deep indent, and neither opening nor undo changes a loaded note', async () => {
+    const { page } = await open({ home: true });
+    const content = '[{"insert":"red","attributes":{"color":"#80FF0000"}},{"insert":"\\n","attributes":{"indent":12}}]';
+    await openEditor(page, content);
+    const shown = await page.evaluate(() => {
+      const span = document.querySelector('.ql-editor span')!;
+      return getComputedStyle(span).color;
+    });
+    expect(shown).toBe('rgba(255, 0, 0, 0.5)');
+    for (let i = 0; i < 3; i++) await tap(page, 'tb-undo');
+    await page.waitForTimeout(1300);
+    expect(await storedContent(page)).toBe(content);
+    expect(await page.locator('.ql-editor').textContent()).toBe('red');
+    await page.keyboard.type('z');
+    await expectStored(page, [
+      { insert: 'redz', attributes: { color: '#80FF0000' } },
+      { insert: '\n', attributes: { indent: 12 } },
+    ]);
+  });
+
+  it('shows stored text that is no document as it stands, and writes it back only once edited', async () => {
+    const { page } = await open({ home: true });
+    await openEditor(page, '[]');
+    expect(await page.locator('.ql-editor').textContent()).toBe('[]');
+    await page.waitForTimeout(1300);
+    expect(await storedContent(page)).toBe('[]');
+    await page.keyboard.type('!');
+    await expectStored(page, [{ insert: '[]!\n' }]);
+  });
+
+  it('opens a hostile note safely: no script runs, nothing remote loads, embeds stay as inert placeholders', async () => {
+    const { page } = await open({ home: true });
+    const dialogs: string[] = [];
+    const remote: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    page.on('request', (r) => {
+      if (r.url().includes('127.0.0.9')) remote.push(r.url());
+    });
+    const embeds = [{ image: 'http://127.0.0.9/x.png' }, { video: 'http://127.0.0.9/v.html' }, { formula: 'e=mc^2' }];
+    const content = JSON.stringify([
+      { insert: 'click', attributes: { link: 'javascript:alert(1)' } },
+      ...embeds.map((e) => ({ insert: e })),
+      { insert: '<img src=x onerror=alert(2)>\n' },
+    ]);
+    const name = '<img src=x onerror=alert(3)>';
+    await openEditor(page, content, name);
+    await page.locator('.nibora-inert-embed').first().waitFor();
+    const seen = await page.evaluate(() => ({
+      href: document.querySelector('.ql-editor a')?.getAttribute('href'),
+      placeholders: [...document.querySelectorAll('.nibora-inert-embed')].map((e) =>
+        e.textContent?.replace(/\uFEFF/g, ''),
+      ),
+      images: document.querySelectorAll('.ql-editor img, .ql-editor iframe, .ql-editor video').length,
+      title: document.querySelector('[data-testid=text-note-name]')?.textContent,
+    }));
+    expect(seen).toEqual({
+      href: 'about:blank',
+      placeholders: ['[image]', '[video]', '[formula]'],
+      images: 0,
+      title: name,
+    });
+    await page.locator('.ql-editor a').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('.');
+    await expectStored(page, [
+      { insert: 'click', attributes: { link: 'about:blank' } },
+      ...embeds.map((e) => ({ insert: e })),
+      { insert: '<img src=x onerror=alert(2)>.\n' },
+    ]);
+    await page.screenshot({ path: `${SHOTS}/editor_hostile_default.png` });
+    expect([dialogs, remote]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['zh_Hant_TW', '粗體', '小字號'],
+    ['zh_Hans_CN', '粗体', '小字号'],
+    ['en_US', 'Bold', 'Small'],
+  ])('with "app_language" %s the toolbar speaks its language', async (language, bold, small) => {
+    const { page } = await open({ home: { app_language: ['string', language] }, locale: 'fr-FR' });
+    await openEditor(page, null);
+    expect(await page.getByTestId('tb-bold').getAttribute('title')).toBe(bold);
+    await tap(page, 'tb-size');
+    expect(await page.getByTestId('size-menu-small').textContent()).toBe(small);
+    if (language === 'zh_Hant_TW') await page.screenshot({ path: `${SHOTS}/editor_size_menu_zh_hant_default.png` });
+  });
+
+  it('refuses typing while the colour dialog is open and applies each pick at once', async () => {
+    const { page } = await open({ home: true });
+    await openEditor(page, '[{"insert":"abc\\n"}]');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await tap(page, 'tb-color');
+    await expect.poll(() => page.locator('.ql-editor').getAttribute('contenteditable')).toBe('false');
+    await page.getByTestId('swatch-#FF0000FF').click();
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.ql-editor span')!).color)).toBe(
+      'rgb(0, 0, 255)',
+    );
+    await page.screenshot({ path: `${SHOTS}/color_dialog_default.png` });
+    await page.getByTestId('color-dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.locator('.ql-editor').getAttribute('contenteditable')).toBe('true');
+    await page.keyboard.press('End');
+    await page.keyboard.type('d');
+    // Typing after a coloured character goes on in its colour.
+    await expectStored(page, [
+      { insert: 'ab' },
+      { insert: 'cd', attributes: { color: '#FF0000FF' } },
+      { insert: '\n' },
+    ]);
+  });
+});
+
+describe('tags, backgrounds and the "more" menu', () => {
+  it('a background chosen on a new note stores the note with it; a new tag is added selected', async () => {
+    const { page } = await open({ home: true });
+    await openEditor(page, null, 'fresh');
+    await tap(page, 'tb-note-background');
+    await page.getByTestId('text-personalise-view').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/background_popup_default.png` });
+    await page.getByTestId('text-background-3').click();
+    await expect
+      .poll(() =>
+        page.evaluate(async (bookId) => {
+          const t = (window as unknown as HookWindow).niboraTest;
+          const book = await t.bookService().getBook(bookId);
+          return book!.noteFiles.items.filter((n) => !n.isDir).map((n) => [n.name, n.backgroundId]);
+        }, BOOK),
+      )
+      .toEqual([['fresh', 3]]);
+    expect(await page.getByTestId('text-background-3').getAttribute('data-selected')).toBe('true');
+    await page.getByTestId('text-background-popup-outside').click({ position: { x: 5, y: 700 } });
+    await tap(page, 'tb-note-tag');
+    await page.getByTestId('text-tag-add').click();
+    await page.locator('ion-alert input').fill('work');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.getByTestId('text-tag-chip-0').getAttribute('data-selected')).toBe('true');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${SHOTS}/tag_popup_default.png` });
+    const notes = await page.evaluate(async (bookId) => {
+      const t = (window as unknown as HookWindow).niboraTest;
+      const book = await t.bookService().getBook(bookId);
+      return book!.noteFiles.items.filter((n) => !n.isDir).length;
+    }, BOOK);
+    expect(notes).toBe(1);
+  });
+
+  it('shares the whole note as an image and as a PDF, and prints it', async () => {
+    const { page } = await open({ home: true });
+    const lines = Array.from({ length: 80 }, (_, i) => `line ${i + 1}`).join('\n');
+    await openEditor(page, JSON.stringify([{ insert: `${lines}\n` }]), 'long/note');
+    await page.evaluate(() => {
+      const w = window as unknown as HookWindow;
+      w.sheet = new w.niboraTest.RecordingShareSheet();
+      w.printer = new w.niboraTest.RecordingPrinter();
+      w.niboraTest.setShareSheet(w.sheet);
+      w.niboraTest.setPrinter(w.printer);
+    });
+    await page.getByTestId('text-note-more').click();
+    await page.getByTestId('text-more-view').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/more_popup_default.png` });
+    await page.getByTestId('text-more-share').click();
+    await page.getByText('Share Image').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HookWindow).sheet!.shared.length), { timeout: 15_000 })
+      .toBe(1);
+    await page.getByTestId('text-note-more').click();
+    await page.getByTestId('text-more-share').click();
+    await page.getByText('Share PDF').click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HookWindow).sheet!.shared.length), { timeout: 15_000 })
+      .toBe(2);
+    await page.getByTestId('text-note-more').click();
+    await page.getByTestId('text-more-print').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HookWindow).printer!.printed.length), { timeout: 15_000 })
+      .toBe(1);
+    const shared = await page.evaluate(() => {
+      const s = (window as unknown as HookWindow).sheet!.shared;
+      const png = s[0].data;
+      const height = (png[20] << 24) | (png[21] << 16) | (png[22] << 8) | png[23];
+      return { names: s.map((x) => [x.name, x.mimeType]), height };
+    });
+    expect(shared.names).toEqual([
+      ['long_note.png', 'image/png'],
+      ['long_note.pdf', 'application/pdf'],
+    ]);
+    // Eighty lines stand far below the screen: the capture holds the whole note.
+    expect(shared.height).toBeGreaterThan(812 * 2 * 2);
+    expect(await page.getByTestId('text-note-area').evaluate((e) => getComputedStyle(e).overflowY)).toBe('hidden');
   });
 });

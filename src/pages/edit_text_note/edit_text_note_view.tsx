@@ -34,9 +34,12 @@ function removeFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** True for the places where a tap keeps the keyboard up. */
-function isTextField(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('input, textarea, [contenteditable="true"]') !== null;
+/** True for the places where a tap keeps the keyboard up: text fields, and the toolbar that edits them. */
+function keepsFocus(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"], [data-testid="rich-text-toolbar"]') !== null
+  );
 }
 
 function Title({ logic, themeId }: { logic: EditTextNoteLogic; themeId: number | null }) {
@@ -328,7 +331,7 @@ export function EditTextNotePage() {
     <IonPage
       data-testid="page-EditTextNotePage"
       onPointerDown={(e) => {
-        if (!isTextField(e.target)) removeFocus();
+        if (!keepsFocus(e.target)) removeFocus();
       }}
     >
       <IonHeader>
