@@ -19,6 +19,7 @@ import { HandWritingLogic } from '../hand_writing/hand_writing_logic';
 import { OverlayMore } from '../overlay/pen_panel_hosts';
 import { registerOverlayView, type OverlayEntryProps } from '../overlay/overlay_views';
 import { PANEL_SHADOW } from '../pen_personalise/pen_personalise_view';
+import { PenOfflineDataView } from '../pen_offline_data_view';
 import { PenMoreLogic, type PenMoreDeps } from './pen_more_logic';
 import '../pen_personalise/pen_panels.css';
 
@@ -56,25 +57,6 @@ function RowPopup({ entry }: OverlayEntryProps) {
 }
 
 registerOverlayView(POPUP_KIND, RowPopup);
-
-/** Stands where the pen link's offline-data panel goes until that panel exists. */
-function OfflineDataPlaceholder() {
-  return (
-    <div
-      data-testid="pen-offline-data-view"
-      style={{
-        background: '#ffffff',
-        borderRadius: 4,
-        boxShadow: PANEL_SHADOW,
-        padding: '12px 16px',
-        fontSize: 14,
-        color: '#333333',
-      }}
-    >
-      PenOfflineDataView
-    </div>
-  );
-}
 
 function appDeps(): PenMoreDeps {
   return {
@@ -161,7 +143,7 @@ export function PenMoreView({ themeId = null, title }: PenMoreViewProps) {
       const payload: RowPopupPayload = {
         right: box?.left ?? 0,
         centreY: box ? box.top + box.height / 2 : 0,
-        view: <OfflineDataPlaceholder />,
+        view: <PenOfflineDataView />,
         close: () => Overlay.remove(OFFLINE_BUBBLE_KEY),
       };
       Overlay.show({ key: OFFLINE_BUBBLE_KEY, kind: POPUP_KIND, payload, onClose: () => logic.closeOfflineBubble() });

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { NoteFileEntity } from '../../src/dao/note_file_entity';
+import type { Nav, PageClass } from '../../src/framework/nav';
+import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
+import type { bookService } from '../../src/server/book_service';
+import type { penService } from '../../src/server/pen_service';
+import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
+
+type PenWindow = Window & {
+  niboraTest: {
+    Nav: typeof Nav;
+    penService: typeof penService;
+    bookService: typeof bookService;
+    NoteFileEntity: typeof NoteFileEntity;
+    screens: Readonly<Record<string, PageClass>>;
+  };
+  niboraSimulator: NiboraSimulator;
+};
+
+const { open } = useBrowser();
+
+/** Pen-ups stored on a page, once at least `n` are there (saves run in the background). */
+async function storedStrokes(page: Page, bookId: number, pageId: number, n: number): Promise<number> {
+  return page.evaluate(
+    async ([b, p, min]) => {
+      const books = (window as unknown as PenWindow).niboraTest.bookService();
+      for (let waited = 0; ; waited += 100) {
+        const ups = (await books.getDots(b, p)).filter((d) => d.type === 2).length;
+        if (ups >= min || waited >= 10_000) return ups;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    [bookId, pageId, n],
+  );
+}
+
+const isConnected = (page: Page) =>
+  page.evaluate(() => (window as unknown as PenWindow).niboraTest.penService().isConnected.value);
+
+describe('the pen screens', () => {
+  it('fetches the pages written while the pen was away through the offline-data panel', async () => {
+    const { page } = await open({ home: true });
+    await connectFirstPen(page, { deviation: true });
+    await page.evaluate(() => {
+      const sim = (window as unknown as PenWindow).niboraSimulator;
+      sim.goOutOfRange();
+    });
+    await page.waitForFunction(() => !(window as unknown as PenWindow).niboraTest.penService().isConnected.value);
+    await page.evaluate(() => {
+      const w = window as unknown as PenWindow;
+      const sim = w.niboraSimulator;
+      const mac = sim.pens[0].mac;
+      sim.write({ book: 3, page: 7 }, mac);
+      sim.write({ book: 3, page: 7 }, mac);
+      sim.write({ book: 3, page: 8 }, mac);
+      const note = new w.niboraTest.NoteFileEntity();
+      note.pageNo = 7;
+      void w.niboraTest.Nav.to(w.niboraTest.screens.EditPenNotePage, { noteFile: note, bookId: 3 });
+      sim.comeIntoRange(mac);
+    });
+    // The pen comes back by itself and offers its data; the user declines here and fetches them later.
+    await page.getByText('Whether to synchronize offline data?').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await isConnected(page)).toBe(true);
+    await page.getByTestId('editor-more').click();
+    await page.getByTestId('more-offline').click();
+    await page.getByTestId('offline-get').click();
+    await page.getByTestId('pen-more').waitFor({ state: 'detached' });
+    await page.getByText('Whether to synchronize offline data?').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await storedStrokes(page, 3, 7, 2)).toBe(2);
+    expect(await storedStrokes(page, 3, 8, 1)).toBe(1);
+    await page.waitForFunction(() => (window as unknown as PenWindow).niboraSimulator.pens[0].offlineStrokes === 0);
+  });
+});
