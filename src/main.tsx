@@ -22,7 +22,11 @@ import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { showStorageNotices } from './util/storage_notice';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
-import { StartErrorView } from './view/start_error_view';
+import { StartErrorView, type StartErrorActions } from './view/start_error_view';
+import { OpenElsewhereView } from './view/open_elsewhere_view';
+import { WebAppLock } from './platform/app_lock';
+import { exitApp } from './platform/exit';
+import { setStoreAside } from './objectbox/store';
 import './main.css';
 
 /** How long the launch screen stays after the root view starts. */
@@ -31,6 +35,19 @@ const SPLASH_MS = 1800;
 function removeSplash(): void {
   document.getElementById('splash')?.remove();
 }
+
+const startErrorActions: StartErrorActions = {
+  keepAndClose: () => exitApp(),
+  async startEmpty(dir) {
+    try {
+      await setStoreAside(dir, String(timers().now()));
+    } catch {
+      return false;
+    }
+    location.reload();
+    return true;
+  },
+};
 
 async function main(): Promise<void> {
   // Dialogs and sheets are drawn in the iOS style on every platform.
@@ -43,6 +60,17 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
   void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  // One tab holds the app: the stores, files and settings are shared by every tab of the origin, while the
+  // write queues, caches and id counters live in one.
+  const lock = new WebAppLock();
+  const lost = () => exitApp();
+  if (!(await lock.tryTake(lost))) {
+    removeSplash();
+    await new Promise<void>((resolve) =>
+      root.render(<OpenElsewhereView onUseHere={() => void lock.takeOver(lost).then(resolve)} />),
+    );
+    root.render(<></>);
+  }
   try {
     // What a killed tab's writes left behind goes before anything reads or writes files.
     await files().tidy();
@@ -50,7 +78,7 @@ async function main(): Promise<void> {
   } catch (e) {
     // A service that cannot start must not leave the user on a frozen launch screen.
     removeSplash();
-    root.render(<StartErrorView error={e} />);
+    root.render(<StartErrorView error={e} actions={startErrorActions} />);
     return;
   }
   setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);

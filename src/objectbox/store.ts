@@ -3,7 +3,7 @@ import { files, joinPath } from '../platform/files';
 import type { Entity, EntityClass, StoreModel } from './binding';
 import { Box, type WriteAccess } from './box';
 import { ModelMismatchError, StoreClosedError } from './errors';
-import { primaryKey, runTransaction, type IdbTx } from './idb';
+import { primaryKey, request, runTransaction, type IdbTx } from './idb';
 import { modelToJson } from './model';
 import { SCHEMA_VERSION, StoreCore, schemaOf, type WriteContext } from './store_core';
 
@@ -317,5 +317,84 @@ export async function copyStore(fromDir: string, toDir: string, storeModel: Stor
     });
   } finally {
     release(from);
+  }
+}
+
+interface StoreLayout {
+  readonly name: string;
+  readonly keyPath: string | string[] | null;
+  readonly autoIncrement: boolean;
+  readonly indexes: readonly { name: string; keyPath: string | string[]; unique: boolean; multiEntry: boolean }[];
+}
+
+function openRaw(name: string, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version === undefined ? indexedDB.open(name) : indexedDB.open(name, version);
+    req.onupgradeneeded = () => upgrade?.(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Keeps the database of `dir` aside, whatever model wrote it, under the name it returns, and deletes it under its
+ * own name, so that the directory opens empty next time. Every table, index and record is copied as it is
+ * before anything is deleted; a failed copy leaves the database where it was. Refused while a store is open on it.
+ */
+export async function setStoreAside(dir: string, suffix: string): Promise<string> {
+  const name = storeName(dir);
+  if (openCores.has(name)) throw new Error(`store "${name}" is open; close it before setting it aside`);
+  const aside = `${name}.kept-${suffix}`;
+  const from = await openRaw(name);
+  try {
+    const names = [...from.objectStoreNames];
+    const layouts: StoreLayout[] = names.length
+      ? names.map((n) => {
+          const os = from.transaction(n, 'readonly').objectStore(n);
+          const indexes = [...os.indexNames].map((i) => {
+            const ix = os.index(i);
+            return { name: i, keyPath: ix.keyPath, unique: ix.unique, multiEntry: ix.multiEntry };
+          });
+          return { name: n, keyPath: os.keyPath, autoIncrement: os.autoIncrement, indexes };
+        })
+      : [];
+    await Dexie.delete(aside);
+    const into = await openRaw(aside, from.version, (db) => {
+      for (const l of layouts) {
+        const os = db.createObjectStore(l.name, { keyPath: l.keyPath, autoIncrement: l.autoIncrement });
+        for (const i of l.indexes) os.createIndex(i.name, i.keyPath, { unique: i.unique, multiEntry: i.multiEntry });
+      }
+    });
+    try {
+      for (const l of layouts) await copyTable(from, into, l);
+    } finally {
+      into.close();
+    }
+  } finally {
+    from.close();
+  }
+  await Dexie.delete(name);
+  return aside;
+}
+
+/** Copies the records of one table in chunks, keys included (for tables whose keys live outside the records). */
+async function copyTable(from: IDBDatabase, into: IDBDatabase, layout: StoreLayout): Promise<void> {
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const { keys, values } = await runTransaction(from, 'readonly', async (tx) => {
+      const os = tx.raw.objectStore(layout.name);
+      const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+      const [k, v] = await Promise.all([
+        request(os.getAllKeys(range, COPY_CHUNK)),
+        request(os.getAll(range, COPY_CHUNK) as IDBRequest<unknown[]>),
+      ]);
+      return { keys: k, values: v };
+    });
+    if (keys.length === 0) return;
+    await runTransaction(into, 'readwrite', async (tx) => {
+      const os = tx.raw.objectStore(layout.name);
+      values.forEach((v, i) => tx.track(layout.keyPath === null ? os.add(v, keys[i]) : os.add(v)));
+    });
+    after = keys[keys.length - 1];
   }
 }
