@@ -364,4 +364,33 @@ describe('tags, backgrounds and the "more" menu', () => {
     expect(shared.height).toBeGreaterThan(812 * 2 * 2);
     expect(await page.getByTestId('text-note-area').evaluate((e) => getComputedStyle(e).overflowY)).toBe('hidden');
   });
+
+  it("opened with a notebook's theme, the app bar, the title and the pop-ups take that theme", async () => {
+    const { page } = await open({ home: true });
+    await openEditor(page, '[{"insert":"Dark notebook\\n","attributes":{"header":2}}]', 'night', 8);
+    await page.waitForTimeout(300);
+    const title = await page.getByTestId('text-note-name').evaluate((e) => getComputedStyle(e).color);
+    expect(title).toBe('rgb(255, 255, 255)');
+    await page.screenshot({ path: `${SHOTS}/editor_dark.png` });
+    await tap(page, 'tb-note-tag');
+    await page.getByTestId('text-tag-add').click();
+    await page.locator('ion-alert input').fill('night');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('text-tag-chip-0').getAttribute('data-selected')).toBe('true');
+    await page.screenshot({ path: `${SHOTS}/tag_popup_dark.png` });
+    await page.getByTestId('text-tag-popup-outside').click({ position: { x: 5, y: 700 } });
+    await tap(page, 'tb-note-background');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/background_popup_dark.png` });
+    await page.getByTestId('text-background-5').click();
+    await page.getByTestId('text-background-popup-outside').click({ position: { x: 5, y: 700 } });
+    await page.getByTestId('text-note-more').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/more_popup_dark.png` });
+    await page.getByTestId('text-more-popup-outside').click({ position: { x: 5, y: 700 } });
+    await tap(page, 'tb-font');
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `${SHOTS}/font_menu_dark.png` });
+  });
 });

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { chevronBack, ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { h, screenSize, w } from '../../framework/screen';
+import { NoteBackground } from '../../dao/note_background';
 import type { NoteFileEntity } from '../../dao/note_file_entity';
 import { useRx } from '../../framework/use_rx';
 import { useLogic } from '../../route/use_logic';
@@ -142,7 +143,7 @@ function EditorArea({ logic, onEditor }: { logic: EditTextNoteLogic; onEditor: (
           <div
             ref={host}
             data-testid="text-note-editor"
-            className={`nibora-rich-text${capturing ? ' capturing' : ''}`}
+            className={`nibora-rich-text${capturing ? ' capturing' : ''}${note.backgroundId === NoteBackground.black ? ' on-dark' : ''}`}
             style={{ height: capturing ? 'auto' : '100%', ...editorPadding }}
           />
         </NoteFileBackgroundView>

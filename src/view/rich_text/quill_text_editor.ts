@@ -1,5 +1,14 @@
 import Quill, { Delta, Parchment, type Range } from 'quill/core';
 import 'quill/dist/quill.core.css';
+// The font menu's typefaces ship with the app, in this chunk; nothing is fetched from elsewhere.
+import '@fontsource/ibarra-real-nova/400.css';
+import '@fontsource/ibarra-real-nova/700.css';
+import '@fontsource/square-peg/400.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/700.css';
+import '@fontsource/pacifico/400.css';
+import '@fontsource/roboto-mono/400.css';
+import '@fontsource/roboto-mono/700.css';
 import './rich_text.css';
 import type { Disposer } from '../../framework/rx';
 import {
