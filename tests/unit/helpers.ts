@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
@@ -20,10 +20,28 @@ export function fakeTime(start?: number): FakeTimers {
   return clock;
 }
 
+/** Temporary folders made by the running test file. */
+const made = new Set<string>();
+
+/**
+ * A new folder in the system's temporary folder, removed when the test file ends. Not at the end of each
+ * test: writes the app starts without waiting for them may still be landing in it then.
+ */
+export function tempFolder(prefix = 'nibora-'): string {
+  const root = mkdtempSync(join(tmpdir(), prefix));
+  made.add(root);
+  return root;
+}
+
+/** Removes every folder `tempFolder` made (run after each test file). */
+export function removeTempFolders(): void {
+  for (const root of made) rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+  made.clear();
+}
+
 /** A fresh node:fs file system in a temporary folder, installed as the app's file system. */
 export function tempFiles(): NodeFiles {
-  const root = mkdtempSync(join(tmpdir(), 'nibora-'));
-  const f = new NodeFiles(root);
+  const f = new NodeFiles(tempFolder());
   setFiles(f);
   return f;
 }

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Dexie from 'dexie';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach } from 'vitest';
@@ -13,6 +10,7 @@ import { ObjectBoxServer } from '../../../src/server/object_box_server';
 import { StorageServer } from '../../../src/server/storage_server';
 import { appLocale } from '../../../src/util/app_locale';
 import { currentLocale, setLocale } from '../../../src/util/tr';
+import { tempFolder } from '../helpers';
 
 export const ENGLISH = appLocale('en', undefined, 'US');
 
@@ -40,7 +38,7 @@ export function storeFixture(): StoreFixture {
   beforeEach(() => {
     Dexie.dependencies.indexedDB = new IDBFactory();
     Get.reset();
-    root = mkdtempSync(join(tmpdir(), 'nibora-store-'));
+    root = tempFolder('nibora-store-');
     fs = new NodeFiles(root);
     setFiles(fs);
     setLocale(ENGLISH);
