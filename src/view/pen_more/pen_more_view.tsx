@@ -71,8 +71,8 @@ function appDeps(): PenMoreDeps {
       if (!Get.isRegistered(HandWritingLogic)) return null;
       return SnapshotUtil.capture(Get.find(HandWritingLogic).boundaryKey2);
     },
-    share: async () => {},
-    print: async () => {},
+    share: (type, png, shareName) => SnapshotUtil.share(type, png, { shareName }),
+    print: (png) => SnapshotUtil.printPage(png),
     isConnected: () => penService().isConnected.value,
     openPenParam: () => void Nav.to(PenParamPage),
     connectPenDialog: () => DialogUtil.showConnectPenDialog(),
