@@ -7,6 +7,9 @@ export const LOADING_KIND = 'loading';
 export const NOTE_IMPORT_KIND = 'note-import';
 export const BUBBLE_KIND = 'bubble';
 
+/** The overlay entries `closeAll` takes away; keyed views such as the writing guide stay. */
+const CLOSED_BY_CLOSE_ALL = new Set([LOADING_KIND, NOTE_IMPORT_KIND, BUBBLE_KIND]);
+
 /** What the overlay host draws for the import box. */
 export interface NoteImportPayload {
   readonly message: string;
@@ -67,10 +70,13 @@ export const LoadingUtil = {
     return showTimed(NOTE_IMPORT_KIND, payload, durationMs);
   },
 
-  /** Closes every loading indicator and import box shown. */
+  /**
+   * Closes every loading indicator, import box and feedback bubble: the overlay layer's toasts. The
+   * platform-style toasts of `Toast` stay, so an error toast shown just before this call is still read.
+   */
   closeAll(): void {
-    const loading = (e: OverlayEntry) => e.kind === LOADING_KIND || e.kind === NOTE_IMPORT_KIND;
-    for (const e of Overlay.entries.value.filter(loading)) Overlay.remove(e.key);
+    const closing = (e: OverlayEntry) => CLOSED_BY_CLOSE_ALL.has(e.kind);
+    for (const e of Overlay.entries.value.filter(closing)) Overlay.remove(e.key);
   },
 
   /** Shows a view above the current screen under `key`, replacing what stood under it. */

@@ -367,17 +367,21 @@ describe('toasts and loading indicators', () => {
     await loading.waitFor({ state: 'detached', timeout: 3000 });
   });
 
-  it('shows the import box with its text until every indicator is closed', async () => {
+  it('shows the import box with its text until every indicator and bubble is closed', async () => {
     const page = await app();
     await page.evaluate(() => {
       window.niboraTest.LoadingUtil.showNoteImport(180_000);
       window.niboraTest.LoadingUtil.show(180_000);
+      window.niboraTest.LoadingUtil.showView({ type: 'circle', argb: 0xffff0000, diameter: 24 });
     });
     const box = page.locator('[data-testid="note-import"]');
     await box.locator('.loading-content').waitFor();
     expect(await box.locator('.loading-content').textContent()).toBe('Note importing...');
     expect(await box.locator('ion-spinner').count()).toBe(0);
+    await page.locator('[data-testid="bubble"]').waitFor();
     await page.evaluate(() => window.niboraTest.LoadingUtil.closeAll());
+    // At once, not when the bubble's second is up.
+    expect(await page.locator('[data-testid="bubble"]').count()).toBe(0);
     await box.waitFor({ state: 'detached' });
     await page.locator('[data-testid="loading"]').waitFor({ state: 'detached' });
   });

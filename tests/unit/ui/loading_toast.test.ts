@@ -32,11 +32,12 @@ describe('LoadingUtil', () => {
     expect(clock.pending).toBe(0);
   });
 
-  it('closes every loading indicator and import box at once, and leaves other entries', () => {
+  it('closes every loading indicator, import box and bubble at once, and leaves toasts and keyed views', () => {
     LoadingUtil.show(10_000);
     LoadingUtil.showNoteImport(180_000);
+    LoadingUtil.showView({ type: 'circle', argb: 0xff000000, diameter: 10 });
     LoadingUtil.showKeyed('guide', 'guide-hud', { step: 0 });
-    Toast.show('saved');
+    Toast.show('file parse error');
     LoadingUtil.closeAll();
     expect(kinds().sort()).toEqual(['guide-hud', TOAST_KIND]);
   });
