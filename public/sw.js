@@ -2,13 +2,22 @@
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-async function handOver(files) {
+// The files go to the page the share navigates to. While the share target answers, the page that posted the
+// form (the app's own tab, when the share came from it) is still there, on its way out: it must not get them.
+async function handOver(files, target) {
   // The app may still be starting after the redirect: look for it for a few seconds.
   for (let i = 0; i < 50; i++) {
-    const clients = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (clients.length > 0) {
-      for (const client of clients) client.postMessage({ type: 'nibora-share', files });
+    const client = target ? await self.clients.get(target) : null;
+    if (client) {
+      client.postMessage({ type: 'nibora-share', files });
       return;
+    }
+    if (!target) {
+      const clients = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (clients.length > 0) {
+        for (const c of clients) c.postMessage({ type: 'nibora-share', files });
+        return;
+      }
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -21,7 +30,7 @@ self.addEventListener('fetch', (event) => {
     (async () => {
       const form = await event.request.formData();
       const files = form.getAll('files').filter((f) => f instanceof File);
-      event.waitUntil(handOver(files));
+      event.waitUntil(handOver(files, event.resultingClientId || null));
       return Response.redirect('/', 303);
     })(),
   );

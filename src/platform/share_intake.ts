@@ -125,7 +125,14 @@ export class BrowserShareIntake implements ShareIntake {
       this._launch.push(...files);
       return;
     }
-    for (const fn of [...this._listeners]) fn(files);
+    for (const fn of [...this._listeners]) {
+      try {
+        fn(files);
+      } catch (e) {
+        // One listener that fails must not keep the others from the delivery.
+        globalThis.reportError?.(e);
+      }
+    }
   }
 
   private _fail(error: unknown): void {

@@ -24,6 +24,27 @@ export function safeSharedFileName(path: string): string {
 
 let copies = 0;
 
+/** Where accepted files are copied for their handler; what a run leaves is removed at the next run's start. */
+function shareFolder(): string {
+  return joinPath(files().temporaryDir, 'share');
+}
+
+/** Hands `path` to the handler, and tells when the handler (and the promise it returned) has finished. */
+async function handOver(callback: ShareCallback, path: string): Promise<void> {
+  try {
+    await callback(path);
+  } catch (e) {
+    // A handler that fails must not stop the hand-overs after it.
+    globalThis.reportError?.(e);
+  }
+}
+
+/**
+ * The handler of an accepted file. The copy it gets is removed once it has returned, or once the promise it
+ * returned has settled: a handler that reads the file later returns the promise of that work.
+ */
+export type ShareCallback = (path: string) => void | Promise<unknown>;
+
 /**
  * Files other apps share to this one. Only an accepted file is read and copied into the temporary
  * folder; the callback gets the copy's path. Other files are ignored without a message.
@@ -43,8 +64,11 @@ export class ReceiveShareUtil {
   }
 
   /** Listens for the rest of the process, then takes the launch share once and resets it. */
-  init(callback: (path: string) => void): void {
+  init(callback: ShareCallback): void {
     const intake = shareIntake();
+    this._queue = files()
+      .delete(shareFolder())
+      .catch(() => undefined);
     intake.listen(
       (shared) => {
         void this._take(shared, callback);
@@ -61,25 +85,32 @@ export class ReceiveShareUtil {
   }
 
   /** Deliveries are handed over in arrival order, even when one file takes longer to copy. */
-  private _take(shared: readonly SharedMediaFile[], callback: (path: string) => void): Promise<void> {
+  private _take(shared: readonly SharedMediaFile[], callback: ShareCallback): Promise<void> {
     const file = acceptedSharedFile(shared);
     this.lastFile = file;
     if (!file) return this._queue;
     this._queue = this._queue.then(async () => {
-      const path = await this._copy(file);
-      if (path) callback(path);
+      const copy = await this._copy(file);
+      if (!copy) return;
+      await handOver(callback, copy.path);
+      await files()
+        .delete(copy.folder)
+        .catch(() => undefined);
     });
     return this._queue;
   }
 
-  private async _copy(file: SharedMediaFile): Promise<string | null> {
+  private async _copy(file: SharedMediaFile): Promise<{ folder: string; path: string } | null> {
+    const folder = joinPath(shareFolder(), `${timers().now()}-${++copies}`);
     try {
-      const folder = joinPath(files().temporaryDir, 'share', `${timers().now()}-${++copies}`);
       const path = joinPath(folder, safeSharedFileName(file.path));
       await files().write(path, await file.read());
-      return path;
+      return { folder, path };
     } catch (e) {
       Log.d(`shared file not copied: ${String(e)}`);
+      await files()
+        .delete(folder)
+        .catch(() => undefined);
       return null;
     }
   }

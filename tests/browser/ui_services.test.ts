@@ -406,15 +406,59 @@ describe('shared files', () => {
     const handed = await page.evaluate(async () => {
       const { ReceiveShareUtil, files } = window.niboraTest;
       const paths: string[] = [];
-      new ReceiveShareUtil().init((p) => paths.push(p));
+      let bytes: number[] = [];
+      new ReceiveShareUtil().init(async (p) => {
+        paths.push(p);
+        bytes = [...(await files().read(p))];
+      });
       ReceiveShareUtil.receiveFile('photo.JPG', new Uint8Array([9]));
       ReceiveShareUtil.receiveFile('NOTES.ZIP', new Uint8Array([9]));
       ReceiveShareUtil.receiveFile('backup.zip', new Uint8Array([1, 2, 3]));
-      for (let i = 0; i < 100 && paths.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      return { paths, bytes: paths[0] ? [...(await files().read(paths[0]))] : [] };
+      for (let i = 0; i < 100 && bytes.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      return { paths, bytes };
     });
     expect(handed.paths).toHaveLength(1);
     expect(handed.paths[0]).toMatch(/\/share\/.+\/backup\.zip$/);
     expect(handed.bytes).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the share target', () => {
+  it('hands a share posted from the app’s own tab to the page it opens, not to the one it leaves', async () => {
+    const page = await app();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (window as unknown as { sharesSeen: string[][] }).sharesSeen = seen;
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+        const data = e.data as { type?: string; files?: File[] };
+        if (data?.type === 'nibora-share') seen.push((data.files ?? []).map((f) => f.name));
+      });
+    });
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = '/share-target';
+      form.enctype = 'multipart/form-data';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'files';
+      const list = new DataTransfer();
+      list.items.add(new File([new Uint8Array([1, 2])], 'notes.zip'));
+      input.files = list.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    });
+    await page.waitForFunction(
+      () => ((window as unknown as { sharesSeen?: string[][] }).sharesSeen ?? []).length > 0,
+      null,
+      { timeout: 10_000 },
+    );
+    expect(await page.evaluate(() => (window as unknown as { sharesSeen: string[][] }).sharesSeen)).toEqual([
+      ['notes.zip'],
+    ]);
   });
 });

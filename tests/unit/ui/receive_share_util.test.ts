@@ -51,16 +51,22 @@ describe('ReceiveShareUtil', () => {
   let intake: BrowserShareIntake;
   let fs: NodeFiles;
   let handed: string[];
+  /** What each handed-over copy held while its handler ran, by path. */
+  let held: Map<string, number[]>;
   beforeEach(() => {
     intake = new BrowserShareIntake();
     setShareIntake(intake);
     fs = tempFiles();
     handed = [];
+    held = new Map();
   });
 
   const start = () => {
     const util = new ReceiveShareUtil();
-    util.init((path) => handed.push(path));
+    util.init(async (path) => {
+      handed.push(path);
+      held.set(path, [...(await fs.read(path))]);
+    });
     return util;
   };
 
@@ -78,7 +84,7 @@ describe('ReceiveShareUtil', () => {
     await vi.waitFor(() => expect(handed).toHaveLength(1));
     expect(handed[0].startsWith(`${fs.temporaryDir}/share/`)).toBe(true);
     expect(handed[0].endsWith('/backup.zip')).toBe(true);
-    expect([...(await fs.read(handed[0]))]).toEqual([1, 2, 3]);
+    expect(held.get(handed[0])).toEqual([1, 2, 3]);
     expect(await intake.initialMedia()).toEqual([]);
   });
 
@@ -99,7 +105,7 @@ describe('ReceiveShareUtil', () => {
     ]);
     await drain();
     expect(names(handed)).toEqual(['b.zip']);
-    expect([...(await fs.read(handed[0]))]).toEqual([2]);
+    expect(held.get(handed[0])).toEqual([2]);
 
     ReceiveShareUtil.receiveFile('photo.jpg', bytes(4));
     expect(util.lastFile).toBeNull();
@@ -114,9 +120,7 @@ describe('ReceiveShareUtil', () => {
     intake.deliver([refused]);
     await drain();
     expect(reads).toBe(0);
-    const copies = await fs.list(`${fs.temporaryDir}/share`);
-    expect(copies).toHaveLength(1);
-    expect((await fs.list(copies[0].path)).map((e) => e.name)).toEqual(['marker.bin']);
+    await vi.waitFor(async () => expect(await fs.list(`${fs.temporaryDir}/share`)).toEqual([]));
   });
 
   it('keeps a shared name from leaving the share folder', async () => {
@@ -140,6 +144,26 @@ describe('ReceiveShareUtil', () => {
     expect(handed).toEqual([]);
     release();
     await vi.waitFor(() => expect(names(handed)).toEqual(['first.zip', 'second.bin']));
+  });
+
+  it('goes on handing files over after a handler that failed, and removes every handled copy', async () => {
+    const util = new ReceiveShareUtil();
+    const seen: string[] = [];
+    util.init(async (path) => {
+      seen.push(path.split('/').pop()!);
+      if (seen.length === 1) throw new Error('handler failed');
+    });
+    ReceiveShareUtil.receiveFile('first.zip', bytes(1));
+    ReceiveShareUtil.receiveFile('second.bin', bytes(2));
+    await vi.waitFor(() => expect(seen).toEqual(['first.zip', 'second.bin']));
+    await vi.waitFor(async () => expect(await fs.list(`${fs.temporaryDir}/share`)).toEqual([]));
+  });
+
+  it('removes the copies a previous run left when it starts', async () => {
+    await fs.write(`${fs.temporaryDir}/share/1-1/old.zip`, bytes(1));
+    start();
+    await drain();
+    await vi.waitFor(async () => expect(await fs.list(`${fs.temporaryDir}/share`)).toEqual([]));
   });
 
   it('skips a file that cannot be read and goes on with the next delivery', async () => {
