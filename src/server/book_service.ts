@@ -500,6 +500,8 @@ export class BookService {
         await copy.close();
       }
       await this._deleteNotes(notes, undefined);
+      // The list the note grid asks before it overwrites an archive must know this one at once.
+      await server.loadAllArchiveStore();
     } catch (e) {
       await deleteStore(dir).catch(() => undefined);
       await files()

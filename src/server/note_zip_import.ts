@@ -88,7 +88,8 @@ export async function unzipNoteFileAndImport(target: ImportTarget, path: string)
     return -1;
   }
   for (const book of plan.books) target.addActive(bookOfId(book.bookId ?? 0));
-  for (const r of plan.replaced) await files().delete(SnapshotUtil.snapshotPath(r.bookId, r.page.pageNo ?? 0));
+  // The thumbnail goes too: tiles prefer it, and the page written anew would show the old picture.
+  for (const r of plan.replaced) await SnapshotUtil.deletePageFiles(r.bookId, r.page.pageNo ?? 0);
   return plan.folders.length;
 }
 

@@ -193,8 +193,8 @@ describe('archiveNotes', () => {
       [true, true],
     ]);
     expect((Get.find(PenService) as PenService).strokeDots.length).toBe(2);
-    expect((await books.getArchiveFiles()).map((f) => f.name)).toEqual(['term 1']);
     expect(server.archives.map((a) => a.name)).toEqual(['term 1']);
+    expect((await books.getArchiveFiles()).map((f) => f.name)).toEqual(['term 1']);
     expect(Overlay.entries.value).toEqual([]);
   });
 

@@ -327,6 +327,7 @@ describe('unzipNoteFileAndImport: pages that exist', () => {
     old.name = 'Seite';
     await s.store.box(NoteFileEntity).put(old);
     await fx.fs.write(SnapshotUtil.snapshotPath(3, 7), 'png');
+    await fx.fs.write(SnapshotUtil.thumbnailPath(3, 7), 'webp');
     return { ...s, old };
   }
 
@@ -345,6 +346,7 @@ describe('unzipNoteFileAndImport: pages that exist', () => {
     expect(await store.box(DotEntity).count()).toBe(dots);
     expect(all[0].id === old.id).toBe(answer === 'cancel');
     expect(await fx.fs.exists(SnapshotUtil.snapshotPath(3, 7))).toBe(answer === 'cancel');
+    expect(await fx.fs.exists(SnapshotUtil.thumbnailPath(3, 7))).toBe(answer === 'cancel');
     expect(Overlay.entries.value.map((e) => e.kind)).toEqual(['note-import']);
   });
 
