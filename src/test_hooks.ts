@@ -24,6 +24,8 @@ import { showFolderTreeSheet } from './view/folder_tree_widget';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
 import * as appPages from './route/app_pages';
+import { FakeTimers, useTimers } from './framework/timers';
+import { readTextNoteContent } from './util/text_note_content';
 
 /**
  * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`. Only the build
@@ -57,6 +59,12 @@ const testHooks: Record<string, unknown> = {
   HandWritingLogic,
   NotePageIndicatorLogic,
   showFolderTreeSheet,
+  FakeTimers,
+  useTimers,
+  readTextNoteContent,
+  /** The rich-text editor and the bare editor library, loaded as the text editor loads them. */
+  richText: () => import('./view/rich_text/quill_text_editor'),
+  quill: () => import('quill/core'),
   /** Every screen by its route name: tests open screens as the app does, by their handle. */
   screens: Object.fromEntries(Object.values(appPages).map((page) => [page.routeName, page])),
 };

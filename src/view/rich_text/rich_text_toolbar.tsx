@@ -11,7 +11,7 @@ import {
   list,
   search,
 } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { timers } from '../../framework/timers';
 import { InputEvent, responseFromCommon } from '../../util/input_event';
 import type { RichTextKey } from '../../util/rich_text_locale';
@@ -138,8 +138,13 @@ function Divider() {
 /** Follows the formats at the selection, for the toggled buttons. */
 function useSelectionFormats(controller: TextEditorController): [TextAttributes, (f: TextAttributes) => void] {
   const [formats, setFormats] = useState<TextAttributes>(() => controller.formats());
-  useEffect(() => controller.onSelectionFormats(setFormats), [controller]);
-  return [formats, setFormats];
+  // Typing changes the document at every key but seldom the formats: the row redraws only when they change.
+  const setChanged = useCallback(
+    (next: TextAttributes) => setFormats((now) => (JSON.stringify(now) === JSON.stringify(next) ? now : next)),
+    [],
+  );
+  useEffect(() => controller.onSelectionFormats(setChanged), [controller, setChanged]);
+  return [formats, setChanged];
 }
 
 /** Whether the row can scroll further left and right, for the arrows at its ends. */

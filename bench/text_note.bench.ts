@@ -1,0 +1,212 @@
+import type { Page } from 'playwright-core';
+import type { NoteFileEntity } from '../src/dao/note_file_entity';
+import type { Nav, PageClass } from '../src/framework/nav';
+import type { FakeTimers, useTimers } from '../src/framework/timers';
+import type { bookService } from '../src/server/book_service';
+import type { readTextNoteContent } from '../src/util/text_note_content';
+import type { BenchContext, Benchmark } from './harness';
+
+interface TextHooks {
+  Nav: typeof Nav;
+  bookService: typeof bookService;
+  NoteFileEntity: typeof NoteFileEntity;
+  FakeTimers: typeof FakeTimers;
+  useTimers: typeof useTimers;
+  readTextNoteContent: typeof readTextNoteContent;
+  richText: () => Promise<typeof import('../src/view/rich_text/quill_text_editor')>;
+  quill: () => Promise<typeof import('quill/core')>;
+  screens: Readonly<Record<string, PageClass>>;
+}
+
+type BenchWindow = Window & { niboraTest: TextHooks; noteContent?: string };
+
+const CHARS = 100_000;
+const BOOK = 1;
+
+async function readyApp(ctx: BenchContext): Promise<Page> {
+  const page = await ctx.appPage();
+  await page.waitForFunction(
+    () => {
+      try {
+        const t = (window as unknown as BenchWindow).niboraTest;
+        return t.bookService() !== undefined && t.Nav.stack.length > 0;
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+/** A note of about `chars` characters: words in runs of mixed inline formats, lines of mixed line formats. */
+async function makeContent(page: Page, chars: number): Promise<void> {
+  await page.evaluate((chars) => {
+    const inline = [
+      {},
+      { bold: true },
+      { italic: true, color: '#FFD32F2F' },
+      { underline: true, size: 'large' },
+      { background: '#80FFEB3B', font: 'serif' },
+      { link: 'https://example.com/a' },
+    ];
+    const line = [{}, { header: 2 }, { list: 'bullet' }, { list: 'ordered', indent: 1 }, { blockquote: true }];
+    const ops: { insert: string; attributes?: Record<string, unknown> }[] = [];
+    let n = 0;
+    for (let i = 0; n < chars; i++) {
+      const text = `word${i} some text ${i % 7} `;
+      const a = inline[i % inline.length];
+      ops.push(Object.keys(a).length ? { insert: text, attributes: a } : { insert: text });
+      n += text.length;
+      if (i % 6 === 5) {
+        const l = line[((i / 6) % line.length) | 0];
+        ops.push(Object.keys(l).length ? { insert: '\n', attributes: l } : { insert: '\n' });
+        n++;
+      }
+    }
+    ops.push({ insert: '\n' });
+    (window as unknown as BenchWindow).noteContent = JSON.stringify(ops);
+  }, chars);
+}
+
+/** Median of paired rounds, in ms: ours and the baseline run back to back, in turns. */
+async function pairedOpen(page: Page, rounds: number): Promise<{ ours: number; bare: number }> {
+  return page.evaluate(async (rounds) => {
+    const w = window as unknown as BenchWindow;
+    const t = w.niboraTest;
+    const { createQuillTextEditor } = await t.richText();
+    const { default: Quill, Delta } = await t.quill();
+    const content = w.noteContent!;
+    const host = () => {
+      const el = document.createElement('div');
+      el.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:700px;overflow:auto';
+      document.body.appendChild(el);
+      return el;
+    };
+    const ours: number[] = [];
+    const bare: number[] = [];
+    const runOurs = () => {
+      const el = host();
+      const t0 = performance.now();
+      const read = t.readTextNoteContent(content);
+      createQuillTextEditor(el, read.ops, true);
+      ours.push(performance.now() - t0);
+      el.remove();
+    };
+    const runBare = () => {
+      const el = host();
+      const t0 = performance.now();
+      const quill = new Quill(el);
+      quill.setContents(new Delta(JSON.parse(content)));
+      bare.push(performance.now() - t0);
+      el.remove();
+    };
+    runOurs();
+    runBare();
+    ours.length = 0;
+    bare.length = 0;
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        runOurs();
+        runBare();
+      } else {
+        runBare();
+        runOurs();
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    return { ours: median(ours), bare: median(bare) };
+  }, rounds);
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'text note of 100,000 characters opened in the editor',
+    goal: 1.3,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await makeContent(page, CHARS);
+      const { ours, bare } = await pairedOpen(page, 7);
+      await page.context().close();
+      return { ratio: ours / bare, baseline: `bare editor setContents ${bare.toFixed(1)} ms` };
+    },
+  },
+  {
+    name: 'text note typed character to stored content after the autosave',
+    goal: 3,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await makeContent(page, 5_000);
+      const noteId = await page.evaluate(async (bookId) => {
+        const w = window as unknown as BenchWindow;
+        const t = w.niboraTest;
+        await t.bookService().createNewBook();
+        const note = (await t.bookService().saveTextNoteFile(bookId, 0, w.noteContent!, 'bench'))!;
+        void t.Nav.to(t.screens.EditTextNotePage, { noteFile: note, bookId });
+        return note.id;
+      }, BOOK);
+      await page.locator('.ql-editor').waitFor();
+      await page.locator('.ql-editor').click();
+      const result = await page.evaluate(
+        async ([rounds, noteId]) => {
+          const w = window as unknown as BenchWindow;
+          const t = w.niboraTest;
+          const books = t.bookService();
+          const saveOriginal = books.saveTextNoteFile.bind(books);
+          let saved: Promise<unknown> | null = null;
+          books.saveTextNoteFile = (...args) => {
+            const p = saveOriginal(...args);
+            saved = p;
+            return p;
+          };
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const r = indexedDB.open('bench-raw-put', 1);
+            r.onupgradeneeded = () => r.result.createObjectStore('notes');
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+          const typed: number[] = [];
+          const raw: number[] = [];
+          for (let i = 0; i < rounds; i++) {
+            const fake = new t.FakeTimers(Date.now());
+            const real = t.useTimers(fake);
+            saved = null;
+            const t0 = performance.now();
+            document.execCommand('insertText', false, 'a');
+            // The editor reads the typing from its mutation observer, at the next microtask checkpoint.
+            await Promise.resolve();
+            const keyMs = performance.now() - t0;
+            // The quiet second before the autosave is the debounce, not work: the typed line is laid out and
+            // painted in it, so it is waited out here (two frames) and not counted.
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            const t1 = performance.now();
+            fake.advance(1000);
+            t.useTimers(real);
+            // Saves queue behind one another, so the store is called a few microtasks later.
+            for (let k = 0; k < 20 && !saved; k++) await Promise.resolve();
+            if (!saved) throw new Error('the autosave did not run');
+            await saved;
+            typed.push(keyMs + performance.now() - t1);
+            const content = (await books.getNoteFile(noteId))?.content ?? '';
+            const r0 = performance.now();
+            await new Promise<void>((resolve, reject) => {
+              const tx = db.transaction('notes', 'readwrite');
+              tx.objectStore('notes').put({ id: i, content }, i);
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            });
+            raw.push(performance.now() - r0);
+          }
+          db.close();
+          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+          return { typed: median(typed), raw: median(raw) };
+        },
+        [15, noteId] as const,
+      );
+      await page.context().close();
+      return { ratio: result.typed / result.raw, baseline: `raw IndexedDB put ${result.raw.toFixed(2)} ms` };
+    },
+  },
+];
