@@ -78,6 +78,8 @@ const ERASER = 1;
 const ROTATE_GUARD_MS = 600;
 const SNAPSHOT_DELAY_MS = 2000;
 const ERASER_DOT_GAP_MS = 50;
+/** Undo leaves a page of this many dots or fewer as it is. */
+const UNDO_MIN_DOTS = 3;
 
 /** The dot as drawn: itself, or a copy with the type it was drawn as; the dot itself is never changed. */
 function withType(a: DotEntity, type: number): DotEntity {
@@ -525,7 +527,11 @@ export class HandWritingLogic extends Logic {
     const s = this.state;
     const bookId = s.bookId.value;
     const pageId = s.pageId.value;
-    const dots = await this._books.removeLastPenDotNoteFile(bookId, pageId).catch(() => null);
+    const stored = await this._books.getDots(bookId, pageId).catch(() => []);
+    const dots =
+      stored.length > UNDO_MIN_DOTS
+        ? await this._books.removeLastPenDotNoteFile(bookId, pageId).catch(() => null)
+        : null;
     await this.reloadPage({ resize: false });
     if (dots && dots.length > 0 && bookId === s.bookId.value && pageId === s.pageId.value) s.redoDots.add(dots);
   }

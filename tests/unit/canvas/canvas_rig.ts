@@ -122,7 +122,7 @@ export class PageStore implements CanvasBooks {
   async removeLastPenDotNoteFile(bookId: number, pageId: number): Promise<DotEntity[] | null> {
     await Promise.resolve();
     const page = this.dotsOf(bookId, pageId);
-    if (page.length <= 3) return null;
+    if (page.length < 2) return null;
     let start = -1;
     for (let i = page.length - 2; i >= 0; i--) {
       if (page[i].type === 0) {
@@ -201,7 +201,8 @@ export function makeCanvas(
     args,
     tablet = false,
     store = new PageStore(),
-  }: { args?: Record<string, unknown>; tablet?: boolean; store?: PageStore } = {},
+    books = store,
+  }: { args?: Record<string, unknown>; tablet?: boolean; store?: PageStore; books?: CanvasBooks } = {},
 ): CanvasRig {
   const pen = new PenFeed(store);
   const snapshots: Snapshot[] = [];
@@ -210,7 +211,7 @@ export function makeCanvas(
   note.pageNo = 7;
   const logic = new HandWritingLogic(args ?? { noteFile: note, bookId: 3 }, {
     pen,
-    books: store,
+    books,
     snapshot: (bookId, pageId, image: RasterImage, height, width) =>
       snapshots.push({ bookId, pageId, image: image as unknown as RecordedImage, height, width, at: clock.now() }),
     watchNotes: () => ({ cancel() {} }),
