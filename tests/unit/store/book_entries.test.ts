@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { TagEntity } from '../../../src/dao/tag_entity';
 import type { BookService } from '../../../src/server/book_service';
@@ -144,6 +144,25 @@ describe('folders', () => {
     await store.box(NoteFileEntity).remove(folder.id);
     expect(await books.moveOutFolder(folder.id, [a])).toBeNull();
     expect(await parentOf(books, a.id)).toBe(0);
+  });
+
+  it('leaves both folders as they were when the last write of a move fails', async () => {
+    const { books, store } = await started();
+    const a = await page(books, 1);
+    const [from, to] = [await books.createNewFolder(1, 'From', null), await books.createNewFolder(1, 'To', null)];
+    await books.moveToFolder([a], from);
+    const proto = Object.getPrototypeOf(store.box(NoteFileEntity)) as { put: (o: NoteFileEntity) => Promise<number> };
+    const failing = vi.spyOn(proto, 'put').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      await expect(books.moveToFolder([a], to)).rejects.toThrow('disk full');
+    } finally {
+      failing.mockRestore();
+    }
+    expect([await childIds(books, from.id), await childIds(books, to.id), await parentOf(books, a.id)]).toEqual([
+      [a.id],
+      [],
+      from.id,
+    ]);
   });
 
   it.each([
