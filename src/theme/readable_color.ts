@@ -16,9 +16,9 @@ export function contrastRatio(a: Argb, b: Argb): number {
 }
 
 /**
- * `color` when it can be read on `background`, else `fallback`. Some themes pair a white on-primary colour
- * with a white background; text and icons drawn in it would vanish.
+ * The first of `candidates` that can be read on `background`, else dark grey. Some themes pair a white
+ * on-primary colour with a white background; text and icons drawn in it would vanish.
  */
-export function readableOn(color: Argb, background: Argb, fallback: Argb): Argb {
-  return contrastRatio(color, background) >= 3 ? color : fallback;
+export function readableOn(background: Argb, ...candidates: Argb[]): Argb {
+  return candidates.find((c) => contrastRatio(c, background) >= 3) ?? 0xff333333;
 }

@@ -203,3 +203,72 @@ describe('pen-note editor', () => {
     await page.getByTestId('pen-more').waitFor({ state: 'detached' });
   });
 });
+
+interface ShareHooks {
+  RecordingShareSheet: new () => { shared: { name: string; mimeType: string; data: Uint8Array }[] };
+  setShareSheet: (sheet: unknown) => void;
+}
+
+/** Puts the recording share sheet in place; its files are read back with `sharedFiles`. */
+async function recordShares(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { niboraTest: ShareHooks & { sheet?: unknown } }).niboraTest;
+    const sheet = new hooks.RecordingShareSheet();
+    hooks.setShareSheet(sheet);
+    hooks.sheet = sheet;
+  });
+}
+
+async function sharedFiles(page: Page): Promise<{ name: string; mimeType: string; head: string }[]> {
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { niboraTest: { sheet: InstanceType<ShareHooks['RecordingShareSheet']> } })
+      .niboraTest;
+    return hooks.sheet.shared.map((s) => ({
+      name: s.name,
+      mimeType: s.mimeType,
+      head: new TextDecoder().decode(s.data.slice(0, 5)),
+    }));
+  });
+}
+
+describe('sharing and playing back a page', () => {
+  it('shares the page as a PDF from the "more" menu', async () => {
+    const page = await editor();
+    await writeStroke(page, 40);
+    await recordShares(page);
+    await page.getByTestId('editor-more').click();
+    await page.getByTestId('more-share').click();
+    await page.locator('ion-action-sheet button', { hasText: 'PDF' }).click();
+    await page.locator('ion-alert input').fill('my page');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect
+      .poll(() => sharedFiles(page), { timeout: 10_000 })
+      .toEqual([{ name: 'my page.pdf', mimeType: 'application/pdf', head: '%PDF-' }]);
+  });
+
+  it('plays the page back to the end at the top speed and shares it as a playback file', async () => {
+    const page = await editor();
+    await writeStroke(page, 40);
+    await writeStroke(page, 60);
+    await page.getByTestId('editor-playback').click();
+    await page.getByTestId('playback-ink').waitFor();
+    for (let i = 0; i < 4; i++) await page.getByTestId('playback-speed').click();
+    await expect.poll(() => page.getByTestId('playback-speed').textContent()).toBe('5X');
+    const total = Number(await page.getByTestId('playback-slider').getAttribute('data-total'));
+    expect(total).toBeGreaterThan(20);
+    await expect
+      .poll(() => page.getByTestId('playback-slider').getAttribute('data-progress'), { timeout: 15_000 })
+      .toBe(String(total));
+    await expect.poll(() => page.getByTestId('playback-play').getAttribute('data-playing')).toBe('false');
+    await recordShares(page);
+    await page.getByTestId('playback-share').click();
+    await expect
+      .poll(() => sharedFiles(page))
+      .toEqual([{ name: expect.stringMatching(/\.bin$/), mimeType: expect.any(String), head: '{"boo' }]);
+
+    // The pen writing closes the player, and only the player.
+    await writeStroke(page, 80);
+    await page.getByTestId('page-PenNotePlaybackPage').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('page-EditPenNotePage').count()).toBe(1);
+  });
+});

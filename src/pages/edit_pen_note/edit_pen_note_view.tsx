@@ -284,7 +284,7 @@ export function EditPenNotePage() {
             logic={logic}
             themeName={themeName}
             color={argbToCss(
-              readableOn(theme.colorScheme.onPrimary, theme.colorScheme.background, theme.appBar.titleColor),
+              readableOn(theme.colorScheme.background, theme.colorScheme.onPrimary, theme.colorScheme.primary),
             )}
           />
         </div>

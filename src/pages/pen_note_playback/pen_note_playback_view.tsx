@@ -1,7 +1,313 @@
-import { PlaceholderPage } from '../../route/placeholder_page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack, pause, play, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { bookOfId } from '../../bean/nibora_book';
+import { Nav } from '../../framework/nav';
+import { h, w } from '../../framework/screen';
+import { timers } from '../../framework/timers';
+import { useRx } from '../../framework/use_rx';
+import { useRoute } from '../../route/route_context';
+import { useLogic } from '../../route/use_logic';
+import { bookService } from '../../server/book_service';
+import { penService } from '../../server/pen_service';
+import { storage } from '../../server/storage_server';
+import { readableOn } from '../../theme/readable_color';
+import { argbToCss } from '../../theme/theme_css';
+import { themedSvgPath, themeService } from '../../theme/theme_service';
+import { assetUrl } from '../../theme/themed_image';
+import type { ThemeData } from '../../theme/theme_data';
+import { NotePagerUtil } from '../../util/note_pager_util';
+import type { DisplaySize } from '../../util/ink_units';
+import { HandWritingPainter } from '../../view/hand_writing/hand_writing_painter';
+import { NoteFileBackgroundView } from '../../view/note_file_background_view';
+import { PenNotePlaybackLogic, type PlaybackDeps } from './pen_note_playback_logic';
+import type { PlaybackEngine } from './playback_engine';
 
-/** The replay of a stored page. */
+function appDeps(): PlaybackDeps {
+  return {
+    loadDots: (bookId, pageId) => bookService().getDots(bookId, pageId),
+    speed: {
+      read: () => {
+        const v = storage().read<number>('play_back_speed');
+        return typeof v === 'number' ? v : 1;
+      },
+      write: (speed) => void storage().write('play_back_speed', speed),
+    },
+    strokeDots: penService().strokeDots,
+    leave: () => Nav.back(),
+    sharePlaybackFile: async (bookId, pageId, backgroundId, name, dots) => {
+      const path = await bookService().exportNoteFile(bookId, pageId, backgroundId, name, dots);
+      if (path) bookService().shareFile(path);
+    },
+  };
+}
+
+/** The theme of the page's notebook, or the default theme for a notebook without one. */
+function notebookTheme(bookId: number): ThemeData {
+  const service = themeService();
+  return service.themeDataFromId(bookId) ?? service.defaultTheme;
+}
+
+/** The strokes drawn so far, repainted at most once per animation frame. */
+function InkLayer({ logic, engine }: { logic: PenNotePlaybackLogic; engine: PlaybackEngine }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const s = engine.state;
+    const painter = new HandWritingPainter(s.penStyles, engine.bookId);
+    let frame: number | null = null;
+    const paint = () => {
+      if (frame !== null) timers().cancelFrame(frame);
+      frame = null;
+      const size = { width: s.displaySize.value.width, height: s.pageHeight.value } as DisplaySize;
+      const ratio = globalThis.devicePixelRatio || 1;
+      const pw = Math.max(1, Math.round(size.width * ratio));
+      const ph = Math.max(1, Math.round(size.height * ratio));
+      if (canvas.width !== pw || canvas.height !== ph) {
+        canvas.width = pw;
+        canvas.height = ph;
+      }
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, pw, ph);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.penStyles = s.penStyles;
+      painter.paint(ctx, size);
+    };
+    const schedule = () => {
+      if (frame === null) frame = timers().requestFrame(paint);
+    };
+    // The countdown's own frame paints at once; other changes (a drag, a refit) wait for the next frame.
+    logic.onFrame = paint;
+    const stops = [s.currentDot.listen(schedule), s.currentPath.listen(schedule), s.pageHeight.listen(schedule)];
+    schedule();
+    return () => {
+      logic.onFrame = () => {};
+      for (const stop of stops) stop();
+      if (frame !== null) timers().cancelFrame(frame);
+    };
+  }, [logic, engine]);
+  return (
+    <canvas
+      ref={ref}
+      data-testid="playback-ink"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
+
+function PageArea({ logic, engine }: { logic: PenNotePlaybackLogic; engine: PlaybackEngine }) {
+  const s = engine.state;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const display = useRx(s.displaySize);
+  const pageHeight = useRx(s.pageHeight);
+  const bookId = engine.bookId;
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const measure = () => {
+      const rect = area.getBoundingClientRect();
+      s.canvasSize.value = { width: rect.width, height: rect.height };
+      // The first layout fits the page; later changes of the screen metrics refit through the tick.
+      if (s.displaySize.value.width === 0 && rect.width > 0) engine.resize();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    const onMetrics = () => {
+      s.orientationTick.value = s.orientationTick.value + 1;
+    };
+    window.addEventListener('resize', onMetrics);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', onMetrics);
+    };
+  }, [engine, s]);
+
+  const box: CSSProperties = { position: 'absolute', inset: 0, width: display.width, height: pageHeight };
+  return (
+    <div ref={areaRef} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <NoteFileBackgroundView
+        backgroundId={logic.backgroundId}
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div data-testid="playback-page" style={{ position: 'relative', width: display.width, height: pageHeight }}>
+          {bookId === 5 ? (
+            <div style={{ ...box, boxSizing: 'border-box', border: '1px solid #9e9e9e' }} />
+          ) : (
+            <img alt="" draggable={false} src={assetUrl(logic.notePageImage())} style={{ ...box, objectFit: 'fill' }} />
+          )}
+          <div style={box}>
+            <InkLayer logic={logic} engine={engine} />
+          </div>
+          {bookOfId(bookId).showPageNo && (
+            <div
+              data-testid="playback-page-label"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 12,
+                textAlign: 'center',
+                fontSize: 12,
+                fontWeight: 700,
+                lineHeight: 1,
+                color: '#000000',
+              }}
+            >
+              {NotePagerUtil.getPageNo(bookId, engine.pageId)}
+            </div>
+          )}
+        </div>
+      </NoteFileBackgroundView>
+    </div>
+  );
+}
+
+function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: ThemeData }) {
+  const s = engine.state;
+  const playing = useRx(s.isPlaying);
+  const progress = useRx(s.progress);
+  const total = useRx(s.totalCount);
+  const speed = useRx(s.speed);
+  const background = theme.colorScheme.background;
+  const ink = argbToCss(readableOn(background, theme.colorScheme.onPrimary, theme.colorScheme.primary));
+  const dragging = useRef(false);
+  return (
+    <div
+      data-testid="playback-controls"
+      style={{
+        flex: 'none',
+        height: h(70),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: `0 ${w(8)}px 0 ${w(4)}px`,
+        boxSizing: 'border-box',
+        background: argbToCss(background),
+        borderTop: '1px solid rgba(128, 128, 128, 0.3)',
+        color: ink,
+      }}
+    >
+      <IonButton
+        fill="clear"
+        data-testid="playback-play"
+        data-playing={playing}
+        aria-label={playing ? 'pause' : 'play'}
+        onClick={() => engine.play()}
+        style={{ '--color': ink, margin: 0 } as CSSProperties}
+      >
+        <IonIcon slot="icon-only" icon={playing ? pause : play} />
+      </IonButton>
+      <IonRange
+        data-testid="playback-slider"
+        data-progress={progress}
+        data-total={total}
+        min={0}
+        max={total}
+        value={progress}
+        aria-label="position"
+        onIonKnobMoveStart={() => {
+          dragging.current = true;
+          engine.onSliderDragStart();
+        }}
+        onIonInput={(e) => {
+          if (dragging.current) engine.onSliderChanged(Number(e.detail.value));
+        }}
+        onIonKnobMoveEnd={(e) => {
+          dragging.current = false;
+          engine.onSliderDragEnd(Number(e.detail.value));
+        }}
+        style={
+          {
+            flex: 1,
+            minWidth: 0,
+            '--bar-background': `color-mix(in srgb, ${ink} 55%, transparent)`,
+            '--bar-background-active': ink,
+            '--knob-background': ink,
+          } as CSSProperties
+        }
+      />
+      <button
+        type="button"
+        data-testid="playback-speed"
+        onClick={() => engine.nextSpeed()}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          color: ink,
+          fontSize: 16,
+          padding: '8px 4px',
+          marginLeft: 12,
+          minWidth: 32,
+        }}
+      >
+        {speed}X
+      </button>
+    </div>
+  );
+}
+
+/** Replays a stored page dot by dot, with play and pause, the position slider, the speed and a share button. */
 export function PenNotePlaybackPage() {
-  return <PlaceholderPage name="PenNotePlaybackPage" />;
+  const route = useRoute();
+  const logic = useLogic(() => new PenNotePlaybackLogic(route?.args ?? {}, appDeps()), PenNotePlaybackLogic);
+  const [engine, setEngine] = useState<PlaybackEngine | null>(logic.engine);
+  useEffect(() => {
+    void logic.loaded.then((e) => setEngine(e));
+  }, [logic]);
+  const theme = notebookTheme(logic.bookId);
+  const themeName = themeService().themeNameFromId(logic.bookId) ?? themeService().currentThemeName.value;
+  const bar = {
+    '--background': `url("${assetUrl(themedSvgPath(themeName, 'bg_home_appbar'))}") center / cover no-repeat`,
+    '--color': argbToCss(theme.appBar.titleColor),
+  } as CSSProperties;
+  return (
+    <IonPage data-testid="page-PenNotePlaybackPage">
+      <IonHeader>
+        <IonToolbar style={bar}>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="playback-title">{logic.title ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="playback-share"
+              aria-label="share"
+              onClick={() => void logic.sharePlaybackFile()}
+              style={{ '--color': argbToCss(theme.textTheme.titleLarge.color) } as CSSProperties}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {engine ? (
+            <>
+              <PageArea logic={logic} engine={engine} />
+              <ControlBar engine={engine} theme={theme} />
+            </>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 PenNotePlaybackPage.routeName = 'PenNotePlaybackPage';
