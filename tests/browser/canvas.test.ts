@@ -226,6 +226,58 @@ describe('the page canvas', () => {
     expect(await inkAlpha(page, 21, STROKE_Y)).toBeGreaterThan(200);
   });
 
+  it('keeps erasing when a second finger lands beside the page, and stores the whole erasure', async () => {
+    const page = await editor();
+    const spot = await screenPoint(page, 40, STROKE_Y);
+    await writeStroke(page);
+    await painted(page);
+    await page.evaluate(() => {
+      (window as unknown as CanvasWindow).niboraTest.penService().penMode.value = 1;
+    });
+    // A point of the viewer outside the page: in the larger of the margins above and below it.
+    const beside = await page.evaluate(() => {
+      const viewer = (document.querySelector('[data-testid="page-viewer"]') as HTMLElement).getBoundingClientRect();
+      const ink = (document.querySelector('[data-testid="page-area"]') as HTMLElement).getBoundingClientRect();
+      const above = ink.top - viewer.top;
+      const below = viewer.bottom - ink.bottom;
+      return {
+        x: viewer.left + 20,
+        y: above > below ? viewer.top + above / 2 : ink.bottom + below / 2,
+        margin: Math.max(above, below),
+      };
+    });
+    expect(beside.margin).toBeGreaterThan(8);
+    const finger = { x: spot.x - 30, y: spot.y + 60, id: 1 };
+    const second = { x: beside.x, y: beside.y, id: 2 };
+    await touch(page, 'touchStart', [finger]);
+    for (let i = 1; i <= 30; i++) {
+      const moved = { ...finger, x: finger.x + 2 * i };
+      await touch(page, i === 5 ? 'touchStart' : 'touchMove', i >= 5 ? [moved, second] : [moved]);
+      await page.waitForTimeout(20);
+    }
+    await touch(page, 'touchEnd', [second]);
+    await touch(page, 'touchEnd', []);
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return t.Get.find(t.HandWritingLogic).state.brushDots.length === 0;
+    });
+    await painted(page);
+    expect(await page.evaluate(() => (window as unknown as CanvasWindow).niboraTest.penService().penMode.value)).toBe(
+      1,
+    );
+    expect(await inkAlpha(page, 40, STROKE_Y)).toBe(0);
+    const erased = await page.evaluate(
+      async ([bookId, pageId]) => {
+        const dots = await (window as unknown as CanvasWindow).niboraTest.bookService().getDots(bookId, pageId);
+        return dots.filter((d) => d.mode === 1).map((d) => d.type);
+      },
+      [BOOK, PAGE],
+    );
+    expect(erased[0]).toBe(0);
+    expect(erased.at(-1)).toBe(2);
+    expect(erased.length).toBeGreaterThan(5);
+  });
+
   it('zooms between 1 and 3 times, a double tap resets it, and quarter turns lay the page across', async () => {
     const page = await editor();
     const box = async () => (await page.getByTestId('page-area').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };

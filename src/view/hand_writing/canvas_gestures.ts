@@ -50,7 +50,8 @@ function mid(a: ViewerPoint, b: ViewerPoint): ViewerPoint {
 /**
  * The canvas's pointer handling: one finger pans the zoomed page, or erases while the pen mode is not 0;
  * two fingers zoom and pan; a double tap resets the zoom; the wheel zooms about the cursor. Pointers
- * that go down on the page are counted by id, so a cancelled touch is forgotten like a lifted one.
+ * that go down on the page are counted by id, so a cancelled touch is forgotten like a lifted one; while a
+ * finger erases, a pointer beside the page is not followed at all.
  */
 export class CanvasGestures {
   private readonly _pointers = new Map<number, Tracked>();
@@ -82,6 +83,8 @@ export class CanvasGestures {
 
   /** `onPage`: the press landed on the page's ink. */
   pointerDown(e: PointerEvent, onPage: boolean): void {
+    // Only fingers on the page count while erasing: one beside it neither ends the stroke nor starts a pinch.
+    if (this._mode === 'erase' && !onPage) return;
     const at = this._local(e);
     this._pointers.set(e.pointerId, { onPage, start: at, at });
     if (onPage) this.target.handlePointerDown(e.pointerId);
