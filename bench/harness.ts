@@ -45,7 +45,9 @@ export class BenchContext {
 
   /** The shared Chromium. */
   async browser(): Promise<Browser> {
-    this._browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    // Precise heap figures, for benchmarks that print their peak memory.
+    const args = [...chromiumArgs, '--enable-precise-memory-info'];
+    this._browser ??= await chromium.launch({ executablePath: chromiumPath(), args, headless: true });
     return this._browser;
   }
 

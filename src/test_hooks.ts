@@ -65,6 +65,8 @@ const testHooks: Record<string, unknown> = {
   /** The rich-text editor and the bare editor library, loaded as the text editor loads them. */
   richText: () => import('./view/rich_text/quill_text_editor'),
   quill: () => import('quill/core'),
+  /** The zip library the app loads on first use, for benchmarks that zip beside the app. */
+  loadZipLibrary: () => import('fflate'),
   /** Every screen by its route name: tests open screens as the app does, by their handle. */
   screens: Object.fromEntries(Object.values(appPages).map((page) => [page.routeName, page])),
 };

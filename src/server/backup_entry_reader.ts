@@ -35,6 +35,21 @@ export type BackupEntry = FolderEntry | NoteEntry;
 
 const OPAQUE_BLACK = 0xff000000;
 
+/** The keys of an entry and of its dots whose numbers must be integers: parse with these kept exact. */
+export const BACKUP_INTEGER_KEYS: readonly string[] = [
+  'backupId',
+  'bookId',
+  'createTimeStamp',
+  'updateTimeStamp',
+  'pageId',
+  'targetId',
+  'backgroundId',
+  'color',
+  'mode',
+  'dotType',
+  'timelong',
+];
+
 /**
  * The values a backup entry object carries, with the defaults of missing ones; `now` (Unix ms) stands in for
  * missing times. Throws `MalformedEntryError` for a value of another type than the writer gives it.

@@ -561,7 +561,7 @@ export class BookService {
    * put into them, and returns its path; null when it could not be written (the user was told).
    */
   exportNoteZip(name: string, options: ExportNoteZipOptions = {}): Promise<string | null> {
-    return exportNoteZip(() => this.getAllNoteBooks(), name, options);
+    return exportNoteZip(this._store, () => this.getAllNoteBooks(), name, options);
   }
 
   /** A normal export, then, once it is written, the success dialog. */

@@ -4,41 +4,20 @@ import { jsonArray, jsonBool, jsonInt, jsonObject, jsonReal, jsonText } from '..
 /** The "z" every written dot carries; no reader uses it. */
 const DOT_Z = 10;
 
-/** One dot as the backup zip and the exchange file write it; `count` is its 1-based position in the list. */
-export function dotJson(dot: DotEntity, count: number): string {
-  return (
-    '{"x":' +
-    jsonReal(dot.ab_x) +
-    ',"y":' +
-    jsonReal(dot.ab_y) +
-    ',"width":' +
-    jsonReal(dot.width) +
-    ',"z":' +
-    DOT_Z +
-    ',"color":' +
-    jsonInt(dot.color === null ? null : dot.color >>> 0) +
-    ',"mode":' +
-    jsonInt(dot.mode) +
-    ',"count":' +
-    count +
-    ',"dotType":' +
-    jsonInt(dot.type) +
-    ',"timelong":' +
-    jsonInt(dot.timelong) +
-    ',"backupId":' +
-    jsonInt(dot.id) +
-    '}'
-  );
-}
-
-/** The dots of a list as one JSON array, numbered from 1. */
+/**
+ * The dots of a list as one JSON array of the dot objects the backup zip and the exchange file write, "count"
+ * numbering them from 1. This loop writes a million dots in a large export.
+ */
 export function dotListJson(dots: readonly DotEntity[]): string {
-  let out = '[';
+  // One flat template per dot, joined once: far faster than appending to one growing string.
+  const parts = new Array<string>(dots.length);
   for (let i = 0; i < dots.length; i++) {
-    if (i > 0) out += ',';
-    out += dotJson(dots[i], i + 1);
+    const d = dots[i];
+    const color = d.color === null ? null : d.color >>> 0;
+    parts[i] =
+      `{"x":${jsonReal(d.ab_x)},"y":${jsonReal(d.ab_y)},"width":${jsonReal(d.width)},"z":${DOT_Z},"color":${jsonInt(color)},"mode":${jsonInt(d.mode)},"count":${i + 1},"dotType":${jsonInt(d.type)},"timelong":${jsonInt(d.timelong)},"backupId":${jsonInt(d.id)}}`;
   }
-  return out + ']';
+  return '[' + parts.join(',') + ']';
 }
 
 /** What a backup entry holds of one notebook entry, already read from its relations. */

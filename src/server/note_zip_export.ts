@@ -1,6 +1,8 @@
 import type { NoteBookEntity } from '../dao/note_book_entity';
-import type { NoteFileEntity } from '../dao/note_file_entity';
+import type { DotEntity } from '../dao/dot_entity';
+import { NoteFileEntity } from '../dao/note_file_entity';
 import { timers } from '../framework/timers';
+import type { Store } from '../objectbox/store';
 import { fileDownload } from '../platform/download';
 import { files, joinPath } from '../platform/files';
 import { permissions } from '../platform/permissions';
@@ -32,6 +34,7 @@ const utf8 = new TextEncoder();
  * a failed export leaves an earlier backup of that name as it was, and exports running at once share nothing.
  */
 export async function exportNoteZip(
+  store: Store,
   allNoteBooks: () => Promise<readonly NoteBookEntity[]>,
   name: string,
   { noteBooks, sd = true }: ExportNoteZipOptions = {},
@@ -50,13 +53,13 @@ export async function exportNoteZip(
     for (const book of books) {
       for (const entry of await book.noteFiles.load()) {
         if (entry.isDir === true && (await entry.noteFileList.count()) === 0) continue;
-        const json = await entryJson(entry, book);
+        const json = await entryJson(entry, book, store);
         counter++;
-        zip.add(`${book.bookId}_${entry.pageNo ?? 0}_${counter}.json`, utf8.encode(json));
+        await zip.add(`${book.bookId}_${entry.pageNo ?? 0}_${counter}.json`, utf8.encode(json));
       }
     }
-    zip.add(AUTH_ENTRY, utf8.encode(jsonObject([['device', jsonText(DeviceUtil.getUniqueId())]])));
-    const bytes = zip.finish();
+    await zip.add(AUTH_ENTRY, utf8.encode(jsonObject([['device', jsonText(DeviceUtil.getUniqueId())]])));
+    const bytes = await zip.finish();
     const folder = sd ? joinPath(files().externalDir, EXPORT_FOLDER) : files().externalDir;
     await files().mkdirs(folder);
     const path = joinPath(folder, name + '.zip');
@@ -70,8 +73,18 @@ export async function exportNoteZip(
   }
 }
 
-async function entryJson(entry: NoteFileEntity, book: NoteBookEntity): Promise<string> {
-  const [tags, dots] = await Promise.all([entry.tags.load(), entry.dotList.load()]);
+/**
+ * The dots of a stored entry whose list is not loaded are read through a fresh copy of it, so they can go as soon
+ * as they are written: the notebooks hold their entries to the end of the export, a million dots included.
+ */
+async function dotsOf(entry: NoteFileEntity, store: Store): Promise<readonly DotEntity[]> {
+  if (entry.id === 0 || entry.dotList.isLoaded) return entry.dotList.load();
+  const fresh = await store.box(NoteFileEntity).get(entry.id);
+  return (fresh ?? entry).dotList.load();
+}
+
+async function entryJson(entry: NoteFileEntity, book: NoteBookEntity, store: Store): Promise<string> {
+  const [tags, dots] = await Promise.all([entry.tags.load(), dotsOf(entry, store)]);
   return backupEntryJson({
     backupId: entry.id,
     bookId: book.bookId,

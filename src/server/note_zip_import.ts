@@ -11,9 +11,15 @@ import { LoadingUtil } from '../util/loading_util';
 import { SnapshotUtil } from '../util/snapshot_util';
 import { Toast } from '../util/toast';
 import { tr } from '../util/tr';
-import { decodeUtf8, isJsonObject, parseTypedJson } from '../util/typed_json_reader';
+import { decodeUtf8, isJsonObject, parseJsonWithIntegerKeys } from '../util/typed_json_reader';
 import { listZipEntries, readZipEntry } from '../util/zip_reader';
-import { readBackupEntry, type BackupEntry, type FolderEntry, type NoteEntry } from './backup_entry_reader';
+import {
+  BACKUP_INTEGER_KEYS,
+  readBackupEntry,
+  type BackupEntry,
+  type FolderEntry,
+  type NoteEntry,
+} from './backup_entry_reader';
 import { AUTH_ENTRY } from './note_zip_export';
 
 /** Limits for a zip from outside: far above any real backup, far below what would exhaust memory. */
@@ -109,7 +115,8 @@ async function readEntries(path: string): Promise<BackupEntry[]> {
     if (reachesOut(entry.name)) throw new Error(`entry name "${entry.name}" leaves the archive`);
     total += entry.size;
     if (total > MAX_ZIP_TOTAL_BYTES) throw new Error('the zip holds too much');
-    const obj = parseTypedJson(decodeUtf8(await readZipEntry(zip, entry, MAX_ZIP_ENTRY_BYTES)));
+    const text = decodeUtf8(await readZipEntry(zip, entry, MAX_ZIP_ENTRY_BYTES));
+    const obj = parseJsonWithIntegerKeys(text, BACKUP_INTEGER_KEYS);
     if (!isJsonObject(obj)) throw new Error(`"${entry.name}" is not an object`);
     out.push(readBackupEntry(obj, timers().now()));
   }

@@ -14,13 +14,9 @@ export function jsonInt(v: number | null | undefined): string {
 /** A real in its shortest exact form, always with a decimal point or an exponent ("1.0", "0.25", "1e+21"). */
 export function jsonReal(v: number | null | undefined): string {
   if (v === null || v === undefined || !Number.isFinite(v)) return 'null';
-  if (Object.is(v, -0)) return '-0.0';
-  const s = String(v);
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 46 /* . */ || c === 101 /* e */) return s;
-  }
-  return s + '.0';
+  // Only whole values below 1e21 print without a point or an exponent.
+  if (Number.isInteger(v) && v < 1e21 && v > -1e21) return v === 0 && 1 / v < 0 ? '-0.0' : v + '.0';
+  return String(v);
 }
 
 /** A text; characters outside ASCII stay as they are. */

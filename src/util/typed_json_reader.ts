@@ -27,6 +27,32 @@ export function parseTypedJson(text: string): unknown {
   return parse(text, null, parseNumber);
 }
 
+/**
+ * Parses strict JSON in which the kind of a number matters only under `integerKeys`: there a real comes back
+ * as a `JsonReal` (and a too large integer as a `JsonHugeInteger`), as `parseTypedJson` gives them; any other
+ * number may come back as a plain number even when it was written as a real. Text in which no such key is
+ * followed by a real goes through the platform's own parser, many times faster on a backup's millions of dots.
+ */
+export function parseJsonWithIntegerKeys(text: string, integerKeys: readonly string[]): unknown {
+  const guard = realUnderKeyPattern(integerKeys);
+  // An escape could spell a key the pattern cannot see: such text takes the exact road.
+  if (text.includes('\\u') || guard.test(text)) return parseTypedJson(text);
+  return JSON.parse(text);
+}
+
+const patterns = new Map<string, RegExp>();
+
+/** Finds a key of the list followed by a number with a point or an exponent, or by more digits than are exact. */
+function realUnderKeyPattern(keys: readonly string[]): RegExp {
+  const id = keys.join(',');
+  let re = patterns.get(id);
+  if (!re) {
+    re = new RegExp(`"(?:${keys.join('|')})"\\s*:\\s*-?(?:\\d+[.eE]|\\d{16})`);
+    patterns.set(id, re);
+  }
+  return re;
+}
+
 /** A plain JSON object (not an array, not null). */
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return (

@@ -1,6 +1,6 @@
 /**
  * Reads zip archives that come from outside: the entry list from the central directory, every offset and size
- * checked against the archive's bytes, and entries inflated under a byte limit, so a lying header or a zip bomb
+ * checked against the archive's bytes, and entries inflated by the platform under a byte limit, so a lying header or a zip bomb
  * ends in a `ZipFormatError` instead of exhausting memory. Entry names are only ever compared, never used as paths.
  */
 
@@ -24,7 +24,6 @@ const CENTRAL_SIG = 0x02014b50;
 const LOCAL_SIG = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
-const INFLATE_CHUNK = 16 * 1024;
 
 const names = new TextDecoder('utf-8');
 
@@ -75,26 +74,36 @@ export async function readZipEntry(zip: Uint8Array, entry: ZipEntry, maxSize: nu
     return data.slice();
   }
   if (entry.method !== 8) throw new ZipFormatError(`entry "${entry.name}" uses compression ${entry.method}`);
-  const { Inflate } = await import('fflate');
-  const out = new Uint8Array(entry.size);
+  return inflateRaw(data, entry.size, entry.name);
+}
+
+/** Inflates with the platform's own decompressor, stopping at the first byte past `size`. */
+async function inflateRaw(data: Uint8Array, size: number, name: string): Promise<Uint8Array> {
+  const out = new Uint8Array(size);
   let filled = 0;
-  let ended = false;
-  const inflater = new Inflate((chunk, final) => {
-    if (filled + chunk.length > out.length) throw new ZipFormatError(`entry "${entry.name}" is larger than declared`);
-    out.set(chunk, filled);
-    filled += chunk.length;
-    ended = final;
+  const input = new ReadableStream<Uint8Array<ArrayBuffer>>({
+    start(controller) {
+      controller.enqueue(data as Uint8Array<ArrayBuffer>);
+      controller.close();
+    },
   });
+  const reader = input.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
   try {
-    if (data.length === 0) inflater.push(data, true);
-    for (let at = 0; at < data.length; at += INFLATE_CHUNK) {
-      inflater.push(data.subarray(at, at + INFLATE_CHUNK), at + INFLATE_CHUNK >= data.length);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (filled + value.length > size) {
+        void reader.cancel();
+        throw new ZipFormatError(`entry "${name}" is larger than declared`);
+      }
+      out.set(value, filled);
+      filled += value.length;
     }
   } catch (e) {
     if (e instanceof ZipFormatError) throw e;
-    throw new ZipFormatError(`entry "${entry.name}" does not inflate: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ZipFormatError(`entry "${name}" does not inflate: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!ended || filled !== out.length) throw new ZipFormatError(`entry "${entry.name}" is shorter than declared`);
+  if (filled !== size) throw new ZipFormatError(`entry "${name}" is shorter than declared`);
   return out;
 }
 
