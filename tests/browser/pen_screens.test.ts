@@ -74,4 +74,34 @@ describe('the pen screens', () => {
     expect(await storedStrokes(page, 3, 8, 1)).toBe(1);
     await page.waitForFunction(() => (window as unknown as PenWindow).niboraSimulator.pens[0].offlineStrokes === 0);
   });
+
+  it.each([
+    ['succeeds', null, 'Smart pen upgrade successful', 0],
+    ['fails part way', 40, 'Smart pen upgrade failed', 1],
+  ])('upgrades the firmware from the information screen with progress: %s', async (_, failAt, message, rows) => {
+    const { page } = await open({ home: true });
+    await connectFirstPen(page, { deviation: true });
+    await page.evaluate((at) => {
+      const w = window as unknown as PenWindow;
+      w.niboraSimulator.timing.upgradeStepMs = 250;
+      if (at !== null) w.niboraSimulator.failNextUpgrade(at);
+      void w.niboraTest.Nav.to(w.niboraTest.screens.PenInfoPage);
+    }, failAt);
+    const mac = await page.evaluate(() => (window as unknown as PenWindow).niboraSimulator.pens[0].mac);
+    await page.getByTestId('info-mac-value').getByText(mac.replace(/:/g, '')).waitFor();
+    expect(await page.getByTestId('info-battery-value').textContent()).toBe('86');
+    expect(await page.getByTestId('upgrade-badge').count()).toBe(1);
+    await page.getByTestId('info-upgrade').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('upgrade-dialog').waitFor();
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="upgrade-dialog"] ion-progress-bar') as {
+        value?: number;
+      } | null;
+      return (bar?.value ?? 0) > 0;
+    });
+    await page.getByText(message).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('upgrade-dialog').count()).toBe(0);
+    expect(await page.getByTestId('info-upgrade').count()).toBe(rows);
+  });
 });

@@ -1,0 +1,9 @@
+import type { CSSProperties } from 'react';
+import { themedSvgPath } from '../theme/theme_service';
+import { assetUrl } from '../theme/themed_image';
+
+/** The app bar's themed picture "bg_home_appbar" of `theme`, filling the bar. */
+export function appBarBackground(theme: string): CSSProperties {
+  const url = assetUrl(themedSvgPath(theme, 'bg_home_appbar'));
+  return { '--background': `url("${url}") center / cover no-repeat` } as CSSProperties;
+}
