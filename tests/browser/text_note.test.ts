@@ -56,6 +56,12 @@ async function storedContent(page: Page): Promise<string | null> {
   }, BOOK);
 }
 
+/** The computed CSS colour of an opaque "#FFRRGGBB". */
+function cssRgb(argb: string): string {
+  const [r, g, b] = [3, 5, 7].map((i) => parseInt(argb.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** Taps a toolbar button without moving the editor's selection. */
 async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
@@ -64,6 +70,18 @@ async function tap(page: Page, testId: string): Promise<void> {
 /** Selects the `n` characters before the cursor. */
 async function selectBack(page: Page, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await page.keyboard.press('Shift+ArrowLeft');
+}
+
+/**
+ * Picks a strong red in the open colour dialog: the hue wheel's right edge, then the value slider's right
+ * end (the dialog starts at black). Gives the colour the dialog shows, "#AARRGGBB".
+ */
+async function pickRed(page: Page): Promise<string> {
+  const wheel = (await page.getByTestId('color-area').boundingBox())!;
+  await page.mouse.click(wheel.x + wheel.width - 3, wheel.y + wheel.height / 2);
+  const slider = (await page.getByTestId('color-slider-value').boundingBox())!;
+  await page.mouse.click(slider.x + slider.width - 2, slider.y + slider.height / 2);
+  return (await page.getByTestId('color-current').textContent())!;
 }
 
 /** Waits until the autosave has stored `expected` (compared as parsed JSON, for readable failures). */
@@ -111,7 +129,8 @@ describe('text-note editor', () => {
     await page.keyboard.type('deep');
     await selectBack(page, 4);
     await tap(page, 'tb-color');
-    await page.getByTestId('swatch-#FFFF0000').click();
+    const red = await pickRed(page);
+    expect(red).toMatch(/^#FF(F[0-9A-F]|E[0-9A-F])[0-9A-F]{4}$/);
     await page.getByTestId('color-dialog-scrim').click({ position: { x: 5, y: 5 } });
     await tap(page, 'tb-size');
     await page.getByTestId('size-menu-large').click();
@@ -133,10 +152,10 @@ describe('text-note editor', () => {
       { insert: '\n', attributes: { list: 'bullet' } },
       { insert: 'todo' },
       { insert: '\n', attributes: { list: 'unchecked' } },
-      { insert: 'deep', attributes: { color: '#FFFF0000', size: 'large' } },
+      { insert: 'deep', attributes: { color: red, size: 'large' } },
       { insert: '\n', attributes: { indent: 10 } },
       // The new line kept the colour and the size in force.
-      { insert: 'site', attributes: { color: '#FFFF0000', size: 'large', link: 'https://example.com' } },
+      { insert: 'site', attributes: { color: red, size: 'large', link: 'https://example.com' } },
       { insert: '\n' },
     ];
     await expectStored(page, expected);
@@ -165,7 +184,7 @@ describe('text-note editor', () => {
         checks: editor.querySelectorAll('li[data-list=unchecked]').length,
       };
     });
-    expect(shown).toEqual({ h1: 'Title', red: 'rgb(255, 0, 0)', indent: '10', link: 'https://example.com', checks: 1 });
+    expect(shown).toEqual({ h1: 'Title', red: cssRgb(red), indent: '10', link: 'https://example.com', checks: 1 });
     await page.waitForTimeout(1200);
     await expectStored(page, expected);
   });
@@ -265,9 +284,10 @@ describe('text-note editor', () => {
     await page.keyboard.press('Shift+ArrowLeft');
     await tap(page, 'tb-color');
     await expect.poll(() => page.locator('.ql-editor').getAttribute('contenteditable')).toBe('false');
-    await page.getByTestId('swatch-#FF0000FF').click();
+    const red = await pickRed(page);
+    // Applied while the dialog is still open.
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.ql-editor span')!).color)).toBe(
-      'rgb(0, 0, 255)',
+      cssRgb(red),
     );
     await page.screenshot({ path: `${SHOTS}/color_dialog_default.png` });
     await page.getByTestId('color-dialog-scrim').click({ position: { x: 5, y: 5 } });
@@ -275,11 +295,7 @@ describe('text-note editor', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('d');
     // Typing after a coloured character goes on in its colour.
-    await expectStored(page, [
-      { insert: 'ab' },
-      { insert: 'cd', attributes: { color: '#FF0000FF' } },
-      { insert: '\n' },
-    ]);
+    await expectStored(page, [{ insert: 'ab' }, { insert: 'cd', attributes: { color: red } }, { insert: '\n' }]);
   });
 });
 
@@ -392,5 +408,9 @@ describe('tags, backgrounds and the "more" menu', () => {
     await tap(page, 'tb-font');
     await page.waitForTimeout(100);
     await page.screenshot({ path: `${SHOTS}/font_menu_dark.png` });
+    await page.getByTestId('font-menu-scrim').click({ position: { x: 5, y: 5 } });
+    await tap(page, 'tb-background');
+    await page.getByTestId('color-area').waitFor();
+    await page.screenshot({ path: `${SHOTS}/color_dialog_dark.png` });
   });
 });

@@ -3,7 +3,11 @@ import { createPortal } from 'react-dom';
 import { pushBackHandler } from '../../platform/back_key';
 import type { RichTextKey } from '../../util/rich_text_locale';
 import { colorText, parseColorText } from '../../util/text_note_attributes';
+import { ColorPicker } from '../color_picker/colorpicker';
 import type { TextEditorController } from './text_editor_controller';
+
+/** The side of the colour dialog's hue wheel, inside its box of 300. */
+const COLOR_AREA = 260;
 
 /** The look the app gives the toolbar's dialogs. */
 export interface ToolbarDialogLook {
@@ -83,31 +87,6 @@ export function ToolbarBubble({
   );
 }
 
-/** The swatches of the colour dialog: a hue wheel's twelve steps in three shades, and greys. */
-const HUES = [0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330];
-const SHADES: readonly [number, number][] = [
-  [1, 0.5],
-  [1, 0.35],
-  [0.8, 0.75],
-];
-const GREYS = [0xff000000, 0xff444444, 0xff888888, 0xffbbbbbb, 0xffdddddd, 0xffffffff];
-
-function hslArgb(hue: number, s: number, l: number): number {
-  const f = (n: number) => {
-    const k = (n + hue / 30) % 12;
-    const a = s * Math.min(l, 1 - l);
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return (0xff000000 | (f(0) << 16) | (f(8) << 8) | f(4)) >>> 0;
-}
-
-const SWATCHES: readonly number[] = [...SHADES.flatMap(([s, l]) => HUES.map((hue) => hslArgb(hue, s, l))), ...GREYS];
-
-function cssOfArgb(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
-
 /**
  * The colour dialog: no buttons; every pick applies at once to the selection in `attribute`.
  * It opens at the selection's colour, or black.
@@ -124,7 +103,6 @@ export function ColorDialog({
   onClose: () => void;
 }) {
   const [argb, setArgb] = useState(() => parseColorText(controller.formats()[attribute]) ?? 0xff000000);
-  const alpha = (argb >>> 24) & 0xff;
   const apply = (next: number) => {
     const value = next >>> 0;
     setArgb(value);
@@ -132,41 +110,15 @@ export function ColorDialog({
   };
   return (
     <ToolbarBubble look={look} width={300} onClose={onClose} testId="color-dialog">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
-        <span
-          data-testid="color-current"
-          style={{ width: 28, height: 28, borderRadius: 14, border: '1px solid #ccc', background: cssOfArgb(argb) }}
-        />
-        <span style={{ fontFamily: 'monospace', fontSize: 14, color: '#333' }}>{colorText(argb)}</span>
+      <div
+        data-testid="color-current"
+        style={{ fontFamily: 'monospace', fontSize: 14, color: '#333', marginBottom: 4 }}
+      >
+        {colorText(argb)}
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 6 }}>
-        {SWATCHES.map((s) => (
-          <button
-            key={s}
-            type="button"
-            aria-label={colorText(s)}
-            data-testid={`swatch-${colorText(s)}`}
-            onClick={() => apply(((alpha << 24) | (s & 0xffffff)) >>> 0)}
-            style={{
-              height: 28,
-              borderRadius: 4,
-              border: (argb & 0xffffff) === (s & 0xffffff) ? '2px solid #333' : '1px solid #ccc',
-              background: cssOfArgb(s),
-              padding: 0,
-            }}
-          />
-        ))}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <ColorPicker color={argb} onChanged={apply} palette="hueWheel" areaSize={COLOR_AREA} />
       </div>
-      <input
-        type="range"
-        min={0}
-        max={255}
-        value={alpha}
-        aria-label="alpha"
-        data-testid="color-alpha"
-        onChange={(e) => apply(((Number(e.target.value) << 24) | (argb & 0xffffff)) >>> 0)}
-        style={{ width: '100%', marginTop: 10 }}
-      />
     </ToolbarBubble>
   );
 }
