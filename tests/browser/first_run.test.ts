@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './harness';
+import { restartWithSettings, useBrowser } from './harness';
 
 const { open } = useBrowser();
 
@@ -145,6 +145,17 @@ describe('first start', () => {
     expect(await page.locator('#root').count()).toBe(0);
     await page.reload();
     await page.getByTestId('consent-dialog').waitFor();
+  });
+
+  it.each([
+    ['zh_Hans_CN', 'Nibora 已关闭。重新加载页面即可再次打开。'],
+    ['zh_Hant_TW', 'Nibora 已關閉。重新載入頁面即可再次開啟。'],
+    ['en_US', 'Nibora is closed. Reload the page to start it again.'],
+  ])('the closed screen speaks the app language (%s)', async (language, text) => {
+    const { page } = await open();
+    await restartWithSettings(page, { app_language: ['string', language] });
+    await page.getByTestId('consent-exit').click();
+    expect(await page.getByTestId('app-exited').textContent()).toBe(text);
   });
 });
 
