@@ -20,7 +20,7 @@ import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
-import { showStorageNotices } from './util/storage_notice';
+import { showDamageNotices, showStorageNotices } from './util/storage_notice';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
 import { StartErrorView, type StartErrorActions } from './view/start_error_view';
 import { OpenElsewhereView } from './view/open_elsewhere_view';
@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     );
     root.render(<></>);
   }
+  showDamageNotices();
   try {
     // What a killed tab's writes left behind goes before anything reads or writes files.
     await files().tidy();

@@ -74,6 +74,14 @@ export class Box<T extends Entity> {
     return this.access.read((tx) => this.access.core.countObjects(tx, this.info));
   }
 
+  /**
+   * The values the indexed property `propertyId` holds in this box's records found damaged so far: a damaged
+   * record is left out of every read, but a unique value it holds is still taken.
+   */
+  damagedValues(propertyId: number): readonly unknown[] {
+    return this.access.core.damagedValues(this.info, propertyId);
+  }
+
   /** Starts a query; without a condition it matches every object. */
   query(condition?: Condition<T>): QueryBuilder<T> {
     return new QueryBuilder<T>(this.access, this.info, condition ?? null);

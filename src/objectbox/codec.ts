@@ -1,7 +1,7 @@
 import { ByteBuffer } from 'flatbuffers';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { bindingByName } from './binding';
-import { ValueRangeError } from './errors';
+import { RecordDamage, ValueRangeError } from './errors';
 import { PropertyFlags, PropertyType, slotCount, type ModelProperty } from './model';
 import { ToMany, ToOne, type RelationSource, type ToManyLink } from './relations';
 import { TableWriter, type Tables } from './table_writer';
@@ -162,6 +162,7 @@ export class RecordCodec<T extends Entity> {
 
   /** The object of a finished buffer's root table. */
   decode(bytes: Uint8Array, source: RelationSource | null): T {
+    if (!(bytes instanceof Uint8Array) || bytes.length < 8) throw new RecordDamage('no table in the record');
     const bb = new ByteBuffer(bytes);
     return this.decodeAt(bb, bb.readInt32(bb.position()) + bb.position(), source);
   }
@@ -177,10 +178,12 @@ export class RecordCodec<T extends Entity> {
    * target id and to-manys are bound to `source`, both loaded from it on first use.
    */
   decodeAt(bb: ByteBuffer, pos: number, source: RelationSource | null): T {
+    const tableSize = checkTable(bb, pos);
     const obj = new this.binding.type();
     const f = obj as unknown as Fields;
     for (const s of this.specs) {
       const o = bb.__offset(pos, s.vtableOffset);
+      if (o) checkField(bb, pos, o, tableSize, s);
       if (s.kind === 'toOne') {
         (f[s.key] as ToOne<Entity>)._setStored(o ? readInt64(bb, pos + o) : 0, source, s.target!);
         continue;
@@ -228,4 +231,39 @@ function specOf(entity: string, p: ModelProperty, fresh: Fields, storeModel: Sto
   }
   if (!(p.name in fresh)) throw new Error(`${entity} has no field ${p.name}`);
   return { ...base, key: p.name, kind: 'value', optional: fresh[p.name] === null };
+}
+
+/** Checks a table and its vtable lie inside the buffer, before any field is read; gives the table's size. */
+function checkTable(bb: ByteBuffer, pos: number): number {
+  const cap = bb.capacity();
+  if (!Number.isInteger(pos) || pos < 0 || pos + 4 > cap) throw new RecordDamage(`table at ${pos} lies outside`);
+  const vt = pos - bb.readInt32(pos);
+  if (vt < 0 || vt + 4 > cap) throw new RecordDamage('vtable lies outside');
+  const vtSize = bb.readUint16(vt);
+  const tableSize = bb.readUint16(vt + 2);
+  if (vtSize < 4 || vtSize % 2 !== 0 || vt + vtSize > cap || tableSize < 4 || pos + tableSize > cap) {
+    throw new RecordDamage('vtable sizes do not fit');
+  }
+  return tableSize;
+}
+
+const FIELD_SIZE: Partial<Record<PropertyType, number>> = {
+  [PropertyType.bool]: 1,
+  [PropertyType.long]: 8,
+  [PropertyType.double]: 8,
+  [PropertyType.date]: 8,
+  [PropertyType.relation]: 8,
+  [PropertyType.string]: 4,
+};
+
+/** Checks a field (and a string's bytes) lies inside its table and the buffer. */
+function checkField(bb: ByteBuffer, pos: number, o: number, tableSize: number, s: SlotSpec): void {
+  const size = FIELD_SIZE[s.type] ?? 8;
+  if (o + size > tableSize) throw new RecordDamage(`field ${s.name} lies outside its table`);
+  if (s.type !== PropertyType.string) return;
+  const at = pos + o;
+  const str = at + bb.readUint32(at);
+  if (str + 4 > bb.capacity() || str + 4 + bb.readUint32(str) > bb.capacity()) {
+    throw new RecordDamage(`text of ${s.name} lies outside`);
+  }
 }

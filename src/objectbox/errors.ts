@@ -63,3 +63,37 @@ export class TransactionEndedError extends Error {
 export class ValueRangeError extends RangeError {
   override readonly name = 'ValueRangeError';
 }
+
+/** What is wrong with a stored record that cannot be read; thrown by the decoders, caught by the store. */
+export class RecordDamage extends Error {
+  override readonly name = 'RecordDamage';
+}
+
+/** A stored record that could not be read: it is left out of what the store returns, and reported. */
+export class DamagedRecordError extends Error {
+  override readonly name = 'DamagedRecordError';
+  constructor(
+    /** The store's directory name. */
+    readonly store: string,
+    readonly entity: string,
+    /** The record's key: an object id, the first id of a batch of dots, or a relation's owner. */
+    readonly key: string,
+    readonly detail: string,
+  ) {
+    super(`store "${store}": damaged ${entity} record ${key} (${detail}); it is left out`);
+  }
+}
+
+type DamageListener = (damage: DamagedRecordError) => void;
+const damageListeners = new Set<DamageListener>();
+
+/** Hears of every damaged record a store comes across, once per record and store opening. */
+export function onDamagedRecord(listener: DamageListener): () => void {
+  damageListeners.add(listener);
+  return () => damageListeners.delete(listener);
+}
+
+/** @internal */
+export function reportDamage(damage: DamagedRecordError): void {
+  for (const fn of [...damageListeners]) fn(damage);
+}

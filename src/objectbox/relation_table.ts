@@ -1,5 +1,6 @@
 import type { IdbTable, IdbTx } from './idb';
-import { fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
+import { RecordDamage } from './errors';
+import { checkRuns, fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
 
 /** Target ids are grouped in buckets of this size for finding the owners that point at a removed object. */
 export const RELATION_BUCKET = 1024;
@@ -48,6 +49,7 @@ export class RelationTable {
     readonly relationId: number,
     readonly ownerEntity: number,
     readonly targetEntity: number,
+    private readonly onDamage: (key: string, detail: string) => void = () => undefined,
   ) {}
 
   private table(tx: IdbTx): IdbTable<RelationRecord, IDBValidKey> {
@@ -63,15 +65,29 @@ export class RelationTable {
   }
 
   async targets(tx: IdbTx, owner: number): Promise<number[]> {
-    const recs = await this.records(tx, owner);
+    const recs = this.readable(await this.records(tx, owner));
     if (recs.length === 1) return fromRuns(recs[0].runs);
     return recs.flatMap((r) => fromRuns(r.runs));
   }
 
   async count(tx: IdbTx, owner: number): Promise<number> {
     let n = 0;
-    for (const r of await this.records(tx, owner)) n += runsLength(r.runs);
+    for (const r of this.readable(await this.records(tx, owner))) n += runsLength(r.runs);
     return n;
+  }
+
+  /** The records whose runs can be read; the others are reported and left out. */
+  private readable(recs: RelationRecord[]): RelationRecord[] {
+    return recs.filter((r) => {
+      try {
+        checkRuns(r.runs);
+        return true;
+      } catch (e) {
+        if (!(e instanceof RecordDamage)) throw e;
+        this.onDamage(`${r.owner}/${r.pos}`, e.message);
+        return false;
+      }
+    });
   }
 
   /** Starts reading the owner's records, for a change later in the transaction that needs them. */

@@ -1,7 +1,7 @@
 import { ByteBuffer } from 'flatbuffers';
 import type { Entity } from './binding';
 import type { RecordCodec } from './codec';
-import { IdTakenError } from './errors';
+import { IdTakenError, RecordDamage } from './errors';
 import type { IdbTable, IdbTx } from './idb';
 import type { RelationSource } from './relations';
 
@@ -32,6 +32,7 @@ export class SegmentTable {
     private readonly codec: RecordCodec<Entity>,
     private readonly keyFields: readonly string[],
     private readonly entityName: string,
+    private readonly onDamage: (key: string, detail: string) => void = () => undefined,
   ) {}
 
   private table(tx: IdbTx): IdbTable<SegmentRecord, number> {
@@ -70,10 +71,12 @@ export class SegmentTable {
     const found = new Map<number, Entity>();
     const { groups } = await this.group(tx, ids);
     for (const { rec, ids: wanted } of groups) {
+      if (!this.readable(rec)) continue;
       const bb = new ByteBuffer(rec.d);
       for (const id of wanted) {
         const i = indexOf(rec, id);
-        if (i >= 0) found.set(id, this.codec.decodeAt(bb, rec.pos[i], source));
+        const o = i >= 0 ? this.decodeOne(rec, bb, i, source) : null;
+        if (o) found.set(id, o);
       }
     }
     return ids.map((id) => found.get(id) ?? null);
@@ -230,15 +233,44 @@ export class SegmentTable {
     return this.keyOf(this.keyFields.map((k) => f[k]));
   }
 
+  /** Every object of a segment that is rewritten: a damaged one fails the write rather than lose its objects. */
   private decodeAll(rec: SegmentRecord): Entity[] {
+    checkSegment(rec);
     const out: Entity[] = [];
-    this.decodeInto(rec, null, out);
+    const bb = new ByteBuffer(rec.d);
+    for (let i = 0; i < rec.n; i++) out.push(this.codec.decodeAt(bb, rec.pos[i], null));
     return out;
   }
 
+  /** The readable objects of a segment, for a read; damaged ones are reported and left out. */
   private decodeInto(rec: SegmentRecord, source: RelationSource | null, out: Entity[]): void {
+    if (!this.readable(rec)) return;
     const bb = new ByteBuffer(rec.d);
-    for (let i = 0; i < rec.n; i++) out.push(this.codec.decodeAt(bb, rec.pos[i], source));
+    for (let i = 0; i < rec.n; i++) {
+      const o = this.decodeOne(rec, bb, i, source);
+      if (o) out.push(o);
+    }
+  }
+
+  private readable(rec: SegmentRecord): boolean {
+    try {
+      checkSegment(rec);
+      return true;
+    } catch (e) {
+      if (!(e instanceof RecordDamage)) throw e;
+      this.onDamage(`${rec.first}`, e.message);
+      return false;
+    }
+  }
+
+  private decodeOne(rec: SegmentRecord, bb: ByteBuffer, i: number, source: RelationSource | null): Entity | null {
+    try {
+      return this.codec.decodeAt(bb, rec.pos[i], source);
+    } catch (e) {
+      if (!(e instanceof RecordDamage)) throw e;
+      this.onDamage(`${rec.first} (object ${i})`, e.message);
+      return null;
+    }
   }
 }
 
@@ -264,4 +296,17 @@ function indexOf(rec: SegmentRecord, id: number): number {
     else hi = mid - 1;
   }
   return -1;
+}
+
+/** Checks a segment's counts and arrays agree, before anything loops over them. */
+function checkSegment(rec: SegmentRecord): void {
+  const { n, pos, d, ids } = rec;
+  if (!(d instanceof Uint8Array) || !(pos instanceof Uint32Array)) throw new RecordDamage('segment arrays missing');
+  if (!Number.isSafeInteger(n) || n < 0 || pos.length !== n) throw new RecordDamage(`segment count ${n} is wrong`);
+  if (ids !== undefined && (!(ids instanceof Float64Array) || ids.length !== n)) {
+    throw new RecordDamage('segment ids do not match its count');
+  }
+  if (ids === undefined && rec.last - rec.first + 1 !== n)
+    throw new RecordDamage('segment range does not match its count');
+  for (let i = 0; i < n; i++) if (pos[i] >= d.length) throw new RecordDamage(`object ${i} lies outside the segment`);
 }

@@ -2,7 +2,15 @@ import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
 import { runTransaction, type IdbTable, type IdbTx } from './idb';
-import { IdTakenError, ModelMismatchError, StoreClosedError, UniqueViolationError } from './errors';
+import {
+  DamagedRecordError,
+  IdTakenError,
+  ModelMismatchError,
+  RecordDamage,
+  StoreClosedError,
+  UniqueViolationError,
+  reportDamage,
+} from './errors';
 import { PropertyFlags, modelToJson, type ModelProperty } from './model';
 import { RelationTable, type RelationReads, type RelationWrite } from './relation_table';
 import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
@@ -105,6 +113,8 @@ export class StoreCore implements RelationSource {
    */
   private _seqHint: Readonly<Counters> | null = null;
   private readonly _relations = new Map<number, RelationTable>();
+  private readonly _damagedSeen = new Set<string>();
+  private readonly _damagedValues = new Map<EntityInfo, Map<string, unknown[]>>();
 
   private constructor(
     readonly name: string,
@@ -114,7 +124,10 @@ export class StoreCore implements RelationSource {
     this.idb = db.backendDB();
     const relations = this._relations;
     for (const e of storeModel.model.entities) {
-      for (const r of e.relations) relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id));
+      for (const r of e.relations) {
+        const report = (key: string, detail: string) => this.damaged(`${e.name}.${r.name}`, key, detail);
+        relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id, report));
+      }
     }
     for (const b of storeModel.bindings) {
       const e = b.entity;
@@ -136,7 +149,9 @@ export class StoreCore implements RelationSource {
         binding: b,
         codec,
         tableName,
-        segments: b.segmentKey ? new SegmentTable(tableName, codec, b.segmentKey, e.name) : null,
+        segments: b.segmentKey
+          ? new SegmentTable(tableName, codec, b.segmentKey, e.name, (key, detail) => this.damaged(e.name, key, detail))
+          : null,
         indexes,
         unique: [...indexes.values()].find((i) => i.unique),
         ownedRelations: all.filter((r) => r.ownerEntity === e.id),
@@ -326,14 +341,55 @@ export class StoreCore implements RelationSource {
     const source = this.sourceOf(tx);
     if (info.segments) return info.segments.get(tx, ids, source);
     const recs = await this.table(tx, info).getMany(ids);
-    return recs.map((r) => (r ? info.codec.decode(r.d, source) : null));
+    return recs.map((r) => (r ? this.decodeRecord(info, r, source) : null));
   }
 
   async allObjects(tx: IdbTx, info: EntityInfo): Promise<Entity[]> {
     const source = this.sourceOf(tx);
     if (info.segments) return info.segments.all(tx, source);
-    const recs = await this.table(tx, info).all();
-    return recs.map((r) => info.codec.decode(r.d, source));
+    return this.decodeRecords(info, await this.table(tx, info).all(), source);
+  }
+
+  /** The readable objects of `recs`; a damaged record is reported and left out, so the rest stays readable. */
+  private decodeRecords(info: EntityInfo, recs: readonly ObjectRecord[], source: RelationSource): Entity[] {
+    const out: Entity[] = [];
+    for (const r of recs) {
+      const o = this.decodeRecord(info, r, source);
+      if (o) out.push(o);
+    }
+    return out;
+  }
+
+  private decodeRecord(info: EntityInfo, rec: ObjectRecord, source: RelationSource): Entity | null {
+    try {
+      return info.codec.decode(rec.d, source);
+    } catch (e) {
+      if (!(e instanceof RecordDamage)) throw e;
+      this.damaged(info.binding.entity.name, String(rec.id), e.message);
+      const taken = this._damagedValues.get(info) ?? new Map<string, unknown[]>();
+      this._damagedValues.set(info, taken);
+      for (const idx of info.indexes.values()) {
+        if (rec[idx.field] !== undefined) taken.set(idx.field, [...(taken.get(idx.field) ?? []), rec[idx.field]]);
+      }
+      return null;
+    }
+  }
+
+  /**
+   * The values an indexed property holds in records found damaged so far. A unique value among them is still
+   * taken: a new object with it would be refused.
+   */
+  damagedValues(info: EntityInfo, propertyId: number): readonly unknown[] {
+    const idx = info.indexes.get(propertyId);
+    return idx ? (this._damagedValues.get(info)?.get(idx.field) ?? []) : [];
+  }
+
+  /** Reports a damaged record once per record while this database is open. */
+  private damaged(entity: string, key: string, detail: string): void {
+    const id = `${entity}:${key}`;
+    if (this._damagedSeen.has(id)) return;
+    this._damagedSeen.add(id);
+    reportDamage(new DamagedRecordError(this.name, entity, key, detail));
   }
 
   /** Objects whose indexed property equals one of `values`, in id order; null when the index cannot answer. */
@@ -344,8 +400,7 @@ export class StoreCore implements RelationSource {
     if (keys.some((k) => k === null || (idx.skipZero && k === 0))) return null;
     if (keys.length === 0) return [];
     const recs = await this.table(tx, info).byIndex(idx.field, keys as IDBValidKey[]);
-    const source = this.sourceOf(tx);
-    return recs.map((r) => info.codec.decode(r.d, source));
+    return this.decodeRecords(info, recs, this.sourceOf(tx));
   }
 
   async bySegmentKey(tx: IdbTx, info: EntityInfo, values: readonly unknown[]): Promise<Entity[]> {

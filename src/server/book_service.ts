@@ -7,7 +7,7 @@ import { Get } from '../framework/get';
 import { Rx, RxList } from '../framework/rx';
 import { delay, timers } from '../framework/timers';
 import { deleteStore, storeExists, storeName, type Store, type StoreView } from '../objectbox/store';
-import { copyStore, DotEntity_ } from '../objectbox_model';
+import { copyStore, DotEntity_, NoteBookEntity_ } from '../objectbox_model';
 import { files, type FileEntry } from '../platform/files';
 import { isValidArchiveName } from '../util/archive_name';
 import { DialogUtil } from '../util/dialog_util';
@@ -637,8 +637,12 @@ export class BookService {
     const existing = new Map<number, NoteBookEntity>();
     for (const b of await box.getAll()) if (b.bookId !== null && !existing.has(b.bookId)) existing.set(b.bookId, b);
     const fresh: NoteBookEntity[] = [];
+    // A notebook whose record is damaged is left alone: its notebook id stays taken, so one made anew would fail
+    // every run, and the damaged one must not be replaced.
+    const damaged = box.damagedValues(NoteBookEntity_.bookId.property.id);
     for (const model of this.supportedBooks) {
       let book = existing.get(model.bookId);
+      if (!book && damaged.includes(model.bookId)) continue;
       if (!book) {
         book = newBook(model);
         fresh.push(book);

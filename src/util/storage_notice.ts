@@ -1,4 +1,5 @@
 import type { Disposer } from '../framework/rx';
+import { onDamagedRecord } from '../objectbox/errors';
 import type { StorageServer } from '../server/storage_server';
 import { Toast } from './toast';
 import { ownText, type OwnTexts } from './own_texts';
@@ -15,6 +16,20 @@ const SETTINGS_NOT_SAVED: OwnTexts = [
   '无法保存您的设置。请释放一些存储空间；下次更改时会再次保存。',
   '無法儲存您的設定。請釋放一些儲存空間；下次變更時會再次儲存。',
 ];
+
+const RECORD_DAMAGED: OwnTexts = [
+  'A damaged record was found and left out ({where}). The rest of your notes can still be read.',
+  '发现一条损坏的记录，已略过（{where}）。其余笔记仍可读取。',
+  '發現一筆損壞的紀錄，已略過（{where}）。其餘筆記仍可讀取。',
+];
+
+/** Tells the user of each damaged record a store comes across: which store, which entity, which record. */
+export function showDamageNotices(): Disposer {
+  return onDamagedRecord((d) => {
+    const where = `${d.store}: ${d.entity} ${d.key}`;
+    Toast.show(ownText(RECORD_DAMAGED, currentLocale.value).replace('{where}', where), { long: true });
+  });
+}
 
 /**
  * Tells the user once that the settings were reset at start, and once per run of failed writes that they

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
 import { NiboraBook } from '../../../src/bean/nibora_book';
 import { DotEntity } from '../../../src/dao/dot_entity';
@@ -98,6 +99,27 @@ describe('createNewBook', () => {
     expect(names.slice(0, 2)).toEqual(want);
     expect(names[2]).toBe('my own');
     expect(names[3]).toBe(want[1]);
+  });
+
+  it('makes and reads every other notebook when one notebook record is damaged', async () => {
+    const { books, store } = await started();
+    const three = (await books.getBook(3))!;
+    await new Promise<void>((resolve, reject) => {
+      const req = (Dexie.dependencies.indexedDB as IDBFactory).open(store.dir);
+      req.onsuccess = () => {
+        const tx = req.result.transaction('e6', 'readwrite');
+        const os = tx.objectStore('e6');
+        const get = os.get(three.id);
+        get.onsuccess = () => os.put({ ...get.result, d: new Uint8Array(3) });
+        tx.oncomplete = () => (req.result.close(), resolve());
+      };
+      req.onerror = () => reject(req.error);
+    });
+    await books.createNewBook();
+    await books.createNewBook();
+    const all = await books.getAllNoteBooks();
+    expect(all.map((b) => b.bookId)).not.toContain(3);
+    expect(all).toHaveLength(18);
   });
 
   it('makes the notebooks but renames nothing while no locale is set', async () => {

@@ -64,8 +64,8 @@ describe('ReceiveShareUtil', () => {
   const start = () => {
     const util = new ReceiveShareUtil();
     util.init(async (path) => {
-      handed.push(path);
       held.set(path, [...(await fs.read(path))]);
+      handed.push(path);
     });
     return util;
   };
