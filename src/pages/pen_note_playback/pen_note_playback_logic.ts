@@ -1,7 +1,7 @@
 import type { DotEntity } from '../../dao/dot_entity';
 import { Logic } from '../../framework/logic';
 import type { RouteArgs } from '../../framework/nav';
-import type { Observable } from '../../framework/rx';
+import { Rx, type Observable } from '../../framework/rx';
 import { timers } from '../../framework/timers';
 import { debounce, ever } from '../../framework/workers';
 import { NotePagerUtil } from '../../util/note_pager_util';
@@ -43,6 +43,8 @@ export class PenNotePlaybackLogic extends Logic {
   engine: PlaybackEngine | null = null;
   private _hasLeft = false;
   private _ready = false;
+  /** Published with the frame time after each repaint of the strokes. */
+  readonly framePainted = new Rx(0);
   /** Called once per frame in which the countdown drew dots; the view repaints then. */
   onFrame: () => void = () => {};
 

@@ -85,6 +85,7 @@ function InkLayer({ logic, engine }: { logic: PenNotePlaybackLogic; engine: Play
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.penStyles = s.penStyles;
       painter.paint(ctx, size);
+      logic.framePainted.publish(timers().now());
     };
     const schedule = () => {
       if (frame === null) frame = timers().requestFrame(paint);
