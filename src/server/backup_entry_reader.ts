@@ -27,7 +27,8 @@ export interface NoteEntry extends EntryBase {
   /** The "content" text when the entry has one ("" included): such an entry is compared as a text note. */
   readonly content: string | null;
   readonly pageId: number | null;
-  readonly dots: DotEntity[];
+  /** New dots of the entry's dot objects, in order; made on demand, for the entries that are imported. */
+  makeDots(): DotEntity[];
   readonly tags: (string | null)[];
 }
 
@@ -71,7 +72,7 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
   if (dotData !== undefined && dotData !== null && !Array.isArray(dotData)) malformed('"dotData" is not an array');
   const dotObjects = (dotData as unknown[] | null | undefined) ?? [];
   if (dotObjects.length > 0 && pageId === null) malformed('an entry with dots has no "pageId"');
-  const dots = readDots(dotObjects, base.bookId, pageId, now);
+  checkDots(dotObjects);
   const tagData = jsonField(obj, 'tags');
   if (tagData !== undefined && tagData !== null && !Array.isArray(tagData)) malformed('"tags" is not an array');
   const tags = ((tagData as unknown[] | null | undefined) ?? []).map((t) => {
@@ -84,32 +85,63 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
     backgroundId: optionalInt(obj, 'backgroundId') ?? 0,
     content: optionalText(obj, 'content'),
     pageId,
-    dots,
+    makeDots: () => makeDots(dotObjects, base.bookId, pageId, now),
     tags,
   };
 }
 
-function readDots(items: readonly unknown[], bookId: number | null, pageId: number | null, now: number): DotEntity[] {
-  const dots = new Array<DotEntity>(items.length);
-  // Dots without a time get the pen time of the read, one millisecond apart.
-  let untimed = 0;
+/** Checks every dot object's values; the dots themselves are made only for the entries that are imported. */
+function checkDots(items: readonly unknown[]): void {
   for (let i = 0; i < items.length; i++) {
     const o = items[i];
     if (!isJsonObject(o)) malformed('a dot is not an object');
+    // Plain reads: none of these keys is a member of every object, so a missing one reads as undefined.
+    if (!isNumber(o.x) || !isNumber(o.y)) malformed('a dot has no "x" or no "y"');
+    if (!isNumberOrNull(o.width)) malformed('"width" is not a number');
+    if (!isIntOrNull(o.mode) || !isIntOrNull(o.dotType) || !isIntOrNull(o.backupId) || !isIntOrNull(o.timelong)) {
+      malformed('a dot value that must be an integer is not one');
+    }
+    colorOf(o.color);
+  }
+}
+
+/** The dots of checked dot objects. Dots without a time get the pen time of `now`, one millisecond apart. */
+function makeDots(items: readonly unknown[], bookId: number | null, pageId: number | null, now: number): DotEntity[] {
+  const dots = new Array<DotEntity>(items.length);
+  let untimed = 0;
+  for (let i = 0; i < items.length; i++) {
+    const o = items[i] as Record<string, unknown>;
     const d = new DotEntity();
-    d.ab_x = requiredNumber(o, 'x');
-    d.ab_y = requiredNumber(o, 'y');
-    d.width = optionalNumber(o, 'width') ?? 1.0;
-    d.mode = optionalInt(o, 'mode');
-    d.type = optionalInt(o, 'dotType');
-    d.backupId = optionalInt(o, 'backupId') ?? 0;
-    d.timelong = optionalInt(o, 'timelong') ?? now + untimed++ - PEN_TIME_BASE;
-    d.color = colorOf(jsonField(o, 'color'));
+    d.ab_x = numberOf(o.x);
+    d.ab_y = numberOf(o.y);
+    d.width = numberOf(o.width) ?? 1.0;
+    d.mode = (o.mode as number | null | undefined) ?? null;
+    d.type = (o.dotType as number | null | undefined) ?? null;
+    d.backupId = (o.backupId as number | null | undefined) ?? 0;
+    d.timelong = (o.timelong as number | null | undefined) ?? now + untimed++ - PEN_TIME_BASE;
+    d.color = colorOf(o.color);
     d.bookId = bookId;
     d.pageId = pageId;
     dots[i] = d;
   }
   return dots;
+}
+
+function isNumber(v: unknown): boolean {
+  return typeof v === 'number' || v instanceof JsonReal;
+}
+
+function isNumberOrNull(v: unknown): boolean {
+  return v === undefined || v === null || isNumber(v);
+}
+
+function isIntOrNull(v: unknown): boolean {
+  return v === undefined || v === null || typeof v === 'number';
+}
+
+function numberOf(v: unknown): number | null {
+  if (v instanceof JsonReal) return v.value;
+  return typeof v === 'number' ? v : null;
 }
 
 /** An integer as it is; "#RRGGBB" as that colour, opaque; anything else opaque black. */
@@ -133,21 +165,6 @@ function dateOf(o: Record<string, unknown>, key: string, now: number): Date {
   const ms = optionalInt(o, key) ?? now;
   if (Math.abs(ms) > MAX_DATE_MS) malformed(`"${key}" is no date`);
   return new Date(ms);
-}
-
-/** An integer or a real, as a number. */
-function optionalNumber(o: Record<string, unknown>, key: string): number | null {
-  const v = jsonField(o, key);
-  if (v === undefined || v === null) return null;
-  if (v instanceof JsonReal) return v.value;
-  if (typeof v !== 'number') malformed(`"${key}" is not a number`);
-  return v;
-}
-
-function requiredNumber(o: Record<string, unknown>, key: string): number {
-  const v = optionalNumber(o, key);
-  if (v === null) malformed(`a dot has no "${key}"`);
-  return v;
 }
 
 function optionalText(o: Record<string, unknown>, key: string): string | null {

@@ -257,7 +257,7 @@ function newNote(e: NoteEntry, book: NoteBookEntity): NoteFileEntity {
     note.content = e.content;
   } else {
     note.pageNo = e.pageId;
-    note.dotList.addAll(e.dots);
+    note.dotList.addAll(e.makeDots());
   }
   note.noteBook.target = book;
   note.backupId = e.backupId;
