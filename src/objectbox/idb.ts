@@ -166,6 +166,11 @@ export class IdbTable<T, K extends IDBValidKey> {
     return [...seen.values()].sort((a, b) => indexedDB.cmp(a.key, b.key)).map((e) => e.rec);
   }
 
+  /** The primary keys of the records whose `index` holds `key`, without reading the records. */
+  keysByIndex(index: string, key: IDBValidKey): Promise<K[]> {
+    return request(this.store.index(index).getAllKeys(key) as IDBRequest<unknown> as IDBRequest<K[]>);
+  }
+
   /** The number of records whose `index` holds `key`. */
   countIndex(index: string, key: IDBValidKey): Promise<number> {
     return request(this.store.index(index).count(key));
@@ -202,6 +207,11 @@ export class IdbTable<T, K extends IDBValidKey> {
   /** The records with primary keys from `lo` to `hi`, both included. */
   range(lo: K, hi: K): Promise<T[]> {
     return request(this.store.getAll(IDBKeyRange.bound(lo, hi)) as IDBRequest<T[]>);
+  }
+
+  /** The primary keys from `lo` to `hi`, both included, without reading the records. */
+  keysInRange(lo: K, hi: K): Promise<K[]> {
+    return request(this.store.getAllKeys(IDBKeyRange.bound(lo, hi)) as IDBRequest<unknown> as IDBRequest<K[]>);
   }
 
   /** Up to `limit` records with primary keys above `after` (from the start when undefined). */

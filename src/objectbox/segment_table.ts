@@ -118,13 +118,13 @@ export class SegmentTable {
 
   /** Removes the objects with these ids; returns the ids that existed. */
   async remove(tx: IdbTx, ids: readonly number[]): Promise<number[]> {
-    const removed: number[] = [];
-    const { groups } = await this.group(tx, ids);
+    const { removed, rest } = await this.removeWhole(tx, ids);
+    const { groups } = await this.group(tx, rest);
     for (const { rec, ids: gone } of groups) {
       const goneSet = new Set(gone.filter((id) => indexOf(rec, id) >= 0));
       if (goneSet.size === 0) continue;
       removed.push(...goneSet);
-      // A segment that goes whole (a deleted page's strokes) is dropped without reading its objects.
+      // A segment that goes whole is dropped without decoding its objects.
       if (goneSet.size === rec.n) {
         this.table(tx).delete(rec.first);
         continue;
@@ -133,6 +133,48 @@ export class SegmentTable {
       this.replace(tx, rec, kept);
     }
     return removed;
+  }
+
+  /**
+   * Drops, from keys alone, the segments that `ids` remove whole (a deleted page's strokes), so they are never
+   * read. A segment holds ids from its first to below the next segment's first; when `ids` fill that span and
+   * the segment's count (its "n" index) equals the span's length, every id of the span is one of its objects.
+   * Gives the ids so removed and the rest, which need the segments read. Only dense id sets are looked at; the
+   * last segment of the range has no next first and is left to the rest.
+   */
+  private async removeWhole(tx: IdbTx, ids: readonly number[]): Promise<{ removed: number[]; rest: number[] }> {
+    // A page's dot ids come ascending already; sorting a million of them would cost more than the rest.
+    const sorted = ascendingDistinct(ids) ? ids : [...new Set(ids)].sort((a, b) => a - b);
+    const last = sorted.length - 1;
+    if (last < 1 || !sorted.every(Number.isInteger) || sorted.length * 4 < sorted[last] - sorted[0] + 1) {
+      return { removed: [], rest: [...sorted] };
+    }
+    const table = this.table(tx);
+    const firsts = await table.keysInRange(sorted[0], sorted[last]);
+    const spans: { first: number; from: number; to: number }[] = [];
+    let i = 0;
+    for (let k = 0; k < firsts.length - 1; k++) {
+      while (i < sorted.length && sorted[i] < firsts[k]) i++;
+      let j = i;
+      while (j < sorted.length && sorted[j] < firsts[k + 1]) j++;
+      // Sorted distinct ids fill the span exactly when there are as many as the span is long.
+      if (j - i === firsts[k + 1] - firsts[k] && sorted[i] === firsts[k])
+        spans.push({ first: firsts[k], from: i, to: j });
+      i = j;
+    }
+    const lengths = [...new Set(spans.map((s) => s.to - s.from))];
+    const exact = new Set((await Promise.all(lengths.map((n) => table.keysByIndex('n', n)))).flat());
+    const removed: number[] = [];
+    const rest: number[] = [];
+    let at = 0;
+    for (const s of spans) {
+      if (!exact.has(s.first)) continue;
+      table.delete(s.first);
+      for (; at < s.from; at++) rest.push(sorted[at]);
+      for (; at < s.to; at++) removed.push(sorted[at]);
+    }
+    for (; at < sorted.length; at++) rest.push(sorted[at]);
+    return { removed, rest };
   }
 
   private async upsert(tx: IdbTx, objs: readonly Entity[]): Promise<void> {
@@ -280,6 +322,11 @@ function idsOf(rec: SegmentRecord): Float64Array {
   const ids = new Float64Array(rec.n);
   for (let i = 0; i < rec.n; i++) ids[i] = rec.first + i;
   return ids;
+}
+
+function ascendingDistinct(ids: readonly number[]): boolean {
+  for (let i = 1; i < ids.length; i++) if (!(ids[i] > ids[i - 1])) return false;
+  return true;
 }
 
 /** Where the object with `id` is in a segment, or -1. */

@@ -26,7 +26,7 @@ export interface Deletion {
 export async function deleteEntries(view: StoreView, notes: readonly NoteFileEntity[]): Promise<Deletion> {
   const box = view.box(NoteFileEntity);
   const entryIds = new Set<number>();
-  const dotIds: number[] = [];
+  const dotRuns: number[][] = [];
   const pages: DeletedPage[] = [];
   const bookIds = new Map<number, number>();
 
@@ -51,7 +51,7 @@ export async function deleteEntries(view: StoreView, notes: readonly NoteFileEnt
     }
     const dots = await entry.dotList.ids();
     if (dots.length === 0) return;
-    for (const id of dots) dotIds.push(id);
+    dotRuns.push(dots);
     pages.push({ bookId: await bookIdOf(entry), pageNo: entry.pageNo ?? 0, direct });
   };
 
@@ -59,6 +59,8 @@ export async function deleteEntries(view: StoreView, notes: readonly NoteFileEnt
   const given = (await box.getMany(ids)).filter((e): e is NoteFileEntity => e !== null);
   await Promise.all(given.map((entry) => visit(entry, true)));
   const count = entryIds.size > 0 ? await box.removeMany([...entryIds]) : 0;
+  // Pages in the order of their first dot: the ids then mostly ascend, which the store removes fastest.
+  const dotIds = dotRuns.sort((a, b) => a[0] - b[0]).flat();
   if (dotIds.length > 0) await view.box(DotEntity).removeMany(dotIds);
   await removeEmptyTags(view);
   return { count, pages };

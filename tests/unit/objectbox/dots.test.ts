@@ -48,6 +48,20 @@ describe('dot segments', () => {
     expect(await box.count()).toBe(7);
   });
 
+  it.each([
+    ['whole strokes and part of one', [1, 2, 3, 4, 8, 9, 10, 11, 12], 9, [5, 6, 7, 13]],
+    ['a span with a gap left by an earlier removal', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], 12, []],
+    ['ids no dot has, beside whole strokes', [1, 2, 3, 4, 20, 21], 4, [5, 6, 7, 8, 9, 10, 11, 12, 13]],
+  ])('removes %s, counting only dots that existed', async (_what, ids, count, left) => {
+    const store = await stores.open();
+    const box = store.box(DotEntity);
+    for (const n of [4, 3, 5, 1]) await box.putMany(stroke(1, 0, n));
+    // Ids 1-4, 5-7, 8-12, 13; dot 6 goes first, leaving a gap inside the second segment.
+    await box.remove(6);
+    expect(await box.removeMany(ids)).toBe(count);
+    expect((await box.getAll()).map((d) => d.id)).toEqual(left.filter((id) => id !== 6));
+  });
+
   it('splits a batch larger than a segment holds', async () => {
     const store = await stores.open();
     await store.box(DotEntity).putMany(stroke(1, 0, SEGMENT_MAX + 5));
