@@ -1,40 +1,284 @@
-import type { Observable } from '../framework/rx';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { bookOfId } from '../bean/nibora_book';
+import type { NoteFileEntity } from '../dao/note_file_entity';
 import { useRx } from '../framework/use_rx';
+import type { Observable } from '../framework/rx';
+import { assetUrl, SvgImage } from '../theme/themed_image';
+import { argbToCss } from '../theme/theme_css';
+import { themeService } from '../theme/theme_service';
+import { DeviceUtil } from '../util/device_util';
+import { NotePagerUtil } from '../util/note_pager_util';
+import { SnapshotUtil } from '../util/snapshot_util';
 import { TimeUtil } from '../util/time_util';
-
-/** The parts of a note the tile shows. */
-export interface NoteTileFile {
-  readonly name?: string | null;
-  readonly updateTime?: number | null;
-  /** The pick state of check mode. */
-  readonly selected?: Observable<boolean>;
-}
+import { isPenPage, knownPenPage } from './entry_facts';
+import { NoteFileBackgroundView } from './note_file_background_view';
+import {
+  noteTileGeometry,
+  notePreviewKind,
+  showsPageBadge,
+  tileFrameName,
+  type NoteTileGeometry,
+} from './note_tile_geometry';
+import { TextNotePreview } from './text_note_preview';
+import { thumbnailUrls, type ThumbnailLease } from './thumbnail_urls';
 
 export interface NoteFileListItemWidgetProps {
-  readonly noteFile: NoteTileFile;
+  readonly noteFile: NoteFileEntity;
+  /** The notebook id: model, page image, page label, thumbnail file and badge colours. */
   readonly bookId: number;
   readonly checkMode: boolean;
+  /** Theme folder of the themed images; none: the current theme. */
   readonly themeName?: string | null;
+  /** The cell's size in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Grows when the placing screen re-announces what it shows; the thumbnail file is looked at again then. */
+  readonly refresh?: number;
 }
 
-function PickMark({ selected, themeName }: { selected: Observable<boolean>; themeName: string }) {
-  const on = useRx(selected);
-  const name = on ? 'ic_file_selected' : 'ic_file_unselect';
-  return <img className="nibora-pick-mark" src={`assets/images/${themeName}/${name}.svg`} alt="" data-selected={on} />;
+/** Whether the entry is a pen page; null until known. */
+function usePenPage(entry: NoteFileEntity): boolean | null {
+  const known = knownPenPage(entry);
+  const [counted, setCounted] = useState<{ entry: NoteFileEntity; pen: boolean } | null>(null);
+  useEffect(() => {
+    if (known !== null) return;
+    let live = true;
+    void isPenPage(entry).then((pen) => live && setCounted({ entry, pen }));
+    return () => {
+      live = false;
+    };
+  }, [entry, known]);
+  if (known !== null) return known;
+  return counted?.entry === entry ? counted.pen : null;
 }
 
 /**
- * The note tile of the note grid. Stand-in until the note library builds it: the note's name, its
- * list date, and in check mode the pick mark. It reacts to no tap itself.
+ * The page's thumbnail (or, without one, its full snapshot) as an object URL, looked at again at every `refresh`;
+ * undefined while looking, null when there is no file. The URL shown stays until its successor is ready.
  */
-export function NoteFileListItemWidget({ noteFile, bookId, checkMode, themeName }: NoteFileListItemWidgetProps) {
+function useThumbnail(bookId: number, pageNo: number, enabled: boolean, refresh: number): string | null | undefined {
+  const [shown, setShown] = useState<{ lease: ThumbnailLease | null; key: string } | undefined>(undefined);
+  const key = `${bookId}_${pageNo}`;
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    let lease: ThumbnailLease | null = null;
+    void (async () => {
+      const path = await SnapshotUtil.getSnapshotThumbnailFile(bookId, pageNo);
+      lease = await thumbnailUrls.acquire(path);
+      if (!live) lease?.release();
+      else setShown({ lease, key });
+    })();
+    return () => {
+      live = false;
+      // The next look keeps the old picture until it has its own; the last release revokes it.
+      const held = lease;
+      if (held) setTimeout0(() => held.release());
+    };
+  }, [bookId, pageNo, enabled, refresh, key]);
+  if (!enabled || shown?.key !== key) return undefined;
+  return shown.lease?.url ?? null;
+}
+
+/** Releases after the successor had its chance to take the same URL, so an unchanged file is never re-read. */
+function setTimeout0(fn: () => void): void {
+  void Promise.resolve().then(() => Promise.resolve().then(fn));
+}
+
+function CheckMark({ selected, themeName }: { selected: Observable<boolean>; themeName?: string | null }) {
+  const on = useRx(selected);
   return (
-    <div className="nibora-note-tile" data-book-id={bookId}>
-      <div className="nibora-note-tile-name">{noteFile.name ?? ''}</div>
-      {noteFile.updateTime ? (
-        <div className="nibora-note-tile-date">{TimeUtil.timeDistanceFmt(noteFile.updateTime)}</div>
-      ) : null}
-      {checkMode && noteFile.selected && <PickMark selected={noteFile.selected} themeName={themeName ?? 'default'} />}
+    <SvgImage
+      name={on ? 'ic_file_selected' : 'ic_file_unselect'}
+      specifyTheme={themeName}
+      className="nibora-check-mark"
+      style={{ position: 'absolute', left: 0, top: 0 }}
+    />
+  );
+}
+
+function PageImage({ path }: { path: string }) {
+  return <img src={assetUrl(path)} alt="" draggable={false} style={fillCover} data-testid="tile-page-image" />;
+}
+
+const fillCover: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+};
+
+function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId: number; refresh: number }) {
+  const pageNo = entry.pageNo ?? 0;
+  const pageImage = 'assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(bookId, pageNo);
+  const url = useThumbnail(bookId, pageNo, true, refresh);
+  const [broken, setBroken] = useState<string | null>(null);
+  const kind = notePreviewKind(true, typeof url === 'string' && broken !== url);
+  if (kind !== 'thumbnail' || !url) {
+    return (
+      <div style={{ position: 'relative', width: '100%', height: '100%' }} data-preview="page-image">
+        <PageImage path={pageImage} />
+      </div>
+    );
+  }
+  return (
+    <NoteFileBackgroundView
+      backgroundId={entry.backgroundId}
+      borderRadius={14}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <div data-preview="thumbnail" style={{ position: 'absolute', inset: 0 }}>
+        <PageImage path={pageImage} />
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          data-testid="tile-thumbnail"
+          onError={() => setBroken(url)}
+          style={fillCover}
+        />
+      </div>
+    </NoteFileBackgroundView>
+  );
+}
+
+function PageBadge({ bookId, pageNo, geometry }: { bookId: number; pageNo: number; geometry: NoteTileGeometry }) {
+  const service = themeService();
+  const theme = service.themeDataFromId(bookId) ?? service.currentTheme ?? service.defaultTheme;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: '50%',
+        bottom: geometry.badgeBottom,
+        transform: 'translateX(-50%)',
+        width: 60,
+        height: 30,
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <span
+        data-testid="page-badge"
+        style={{
+          minWidth: 22,
+          minHeight: 10,
+          padding: '1px 8px',
+          boxSizing: 'border-box',
+          borderRadius: 8,
+          background: argbToCss(theme.colorScheme.onSecondary),
+          color: argbToCss(theme.textTheme.titleLarge.color),
+          fontSize: 8,
+          fontWeight: 700,
+          lineHeight: '10px',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {NotePagerUtil.getPageNo(bookId, pageNo)}
+      </span>
+    </div>
+  );
+}
+
+/** The two text lines under a tile's picture. */
+export function TileCaption({ title, detail, detailColor }: { title: string; detail: string; detailColor: string }) {
+  const line: CSSProperties = {
+    textAlign: 'center',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    fontWeight: 500,
+  };
+  return (
+    <div style={{ flex: 1, minHeight: 0, marginBottom: 2, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="tile-name"
+        style={{ ...line, fontSize: 12, color: 'var(--nibora-title-medium-color, #1c1b1f)', padding: '0 2px' }}
+      >
+        {title}
+      </div>
+      <div data-testid="tile-detail" style={{ ...line, fontSize: 11, color: detailColor, margin: '0 2px 0 4px' }}>
+        {detail}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The tile of a pen page or a text note: the page thumbnail over the printed page (or a text note's preview) in
+ * the themed tile frame, the page badge, the check mark in multi-select, and the name and date under it. It
+ * reacts to no tap itself.
+ */
+export function NoteFileListItemWidget({
+  noteFile,
+  bookId,
+  checkMode,
+  themeName,
+  width,
+  height,
+  refresh = 0,
+}: NoteFileListItemWidgetProps) {
+  const model = bookOfId(bookId);
+  const tabletLandscape = DeviceUtil.isTablet() && !DeviceUtil.isPortrait();
+  const geometry = noteTileGeometry(width, model, tabletLandscape);
+  const pen = usePenPage(noteFile);
+  const { preview } = geometry;
+  // The frame is centred in the square; the preview's margins are the frame's own.
+  const offset = (width - geometry.frame) / 2;
+  return (
+    <div
+      className="nibora-note-tile"
+      data-testid="note-tile"
+      data-note-id={noteFile.id}
+      data-kind={pen === null ? 'unknown' : pen ? 'page' : 'text'}
+      style={{ width, height, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <div style={{ position: 'relative', width, height: width, flex: 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: offset + preview.left,
+            top: offset + preview.top,
+            right: offset + preview.right,
+            bottom: offset + preview.bottom,
+          }}
+        >
+          {pen === true && <PenPreview entry={noteFile} bookId={bookId} refresh={refresh} />}
+          {pen === false && (
+            <NoteFileBackgroundView
+              backgroundId={noteFile.backgroundId}
+              borderRadius={14}
+              style={{ position: 'relative', width: '100%', height: '100%' }}
+            >
+              <TextNotePreview content={noteFile.content} inset={geometry.textInset} />
+            </NoteFileBackgroundView>
+          )}
+        </div>
+        {pen === true && showsPageBadge(model, true) && (
+          <PageBadge bookId={bookId} pageNo={noteFile.pageNo ?? 0} geometry={geometry} />
+        )}
+        <SvgImage
+          name={tileFrameName(model, noteFile.pageNo, pen === true)}
+          specifyTheme={themeName}
+          width={geometry.frame}
+          height={geometry.frame}
+          style={{ position: 'absolute', left: offset, top: offset, pointerEvents: 'none' }}
+        />
+        {checkMode && <CheckMark selected={noteFile.selected} themeName={themeName} />}
+        {/* Keeps touches away from the preview, so the placing screen's gestures work on all of the tile. */}
+        <div style={{ position: 'absolute', inset: 0 }} />
+      </div>
+      <TileCaption
+        title={noteFile.name ?? ''}
+        detail={TimeUtil.timeDistanceFmt(noteFile.updatedAt?.getTime() ?? 0)}
+        detailColor="var(--nibora-title-small-color, #49454f)"
+      />
     </div>
   );
 }

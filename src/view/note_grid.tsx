@@ -1,0 +1,74 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import { screenSize } from '../framework/screen';
+import { noteGridLayout, type NoteGridLayout } from './note_grid_layout';
+
+/** Side margins of the grid area. */
+const SIDE_MARGIN = 14;
+
+export interface NoteGridProps {
+  readonly itemCount: number;
+  /** A stable key of item i (the entry's id). */
+  itemKey(index: number): string | number;
+  renderItem(index: number, layout: NoteGridLayout): ReactNode;
+  /** Where the grid was scrolled to when it was last shown; kept up to date through `onScroll`. */
+  readonly initialOffset: number;
+  onScroll(offset: number): void;
+  readonly topMargin: number;
+  readonly testId?: string;
+}
+
+/**
+ * A lazily built grid of tiles: only the rows on screen and a few screen heights around them exist, so a notebook
+ * of a thousand entries costs what its visible tiles cost.
+ */
+export function NoteGrid({ itemCount, itemKey, renderItem, initialOffset, onScroll, topMargin, testId }: NoteGridProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const screen = screenSize();
+  const layout = noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);
+  const rows = Math.ceil(itemCount / layout.columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => layout.rowExtent,
+    overscan: layout.overscanRows,
+    initialOffset,
+    paddingStart: topMargin,
+    initialRect: { width: screen.width, height: screen.height },
+  });
+  return (
+    <div
+      ref={scroller}
+      data-testid={testId}
+      onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            style={{
+              position: 'absolute',
+              top: row.start,
+              left: SIDE_MARGIN,
+              right: SIDE_MARGIN,
+              height: layout.cellHeight,
+              display: 'flex',
+              gap: layout.crossSpacing,
+            }}
+          >
+            {Array.from({ length: layout.columns }, (_, c) => {
+              const index = row.index * layout.columns + c;
+              if (index >= itemCount) return <div key={`empty-${c}`} style={{ width: layout.cellWidth }} />;
+              return (
+                <div key={itemKey(index)} style={{ width: layout.cellWidth, height: layout.cellHeight, flex: 'none' }}>
+                  {renderItem(index, layout)}
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
