@@ -298,6 +298,17 @@ function addNote(p: Palette): string {
   );
 }
 
+/** The empty grid's picture: a blank note with a pen over it, in plain greys. */
+export function emptyNote(): string {
+  return svgDoc(
+    120,
+    120,
+    `<rect x="26" y="14" width="62" height="84" rx="8" fill="#f4f4f4" stroke="#b9b9b9" stroke-width="3"/>` +
+      `<path d="M38 36h38M38 50h38M38 64h24" stroke="#cfcfcf" stroke-width="4" stroke-linecap="round"/>` +
+      `<path d="M70 96l26-26 8 8-26 26-11 3z" fill="#e2e2e2" stroke="#a9a9a9" stroke-width="3" stroke-linejoin="round"/>`,
+  );
+}
+
 function homeOption(p: Palette): string {
   return svgDoc(
     12,
@@ -543,6 +554,8 @@ export async function make(ctx: AssetContext): Promise<void> {
   for (const bg of NOTE_BACKGROUNDS) {
     await ctx.writeRaster(`images/bg_${bg.key}.webp`, swatch(bg, null), 144, 144, 'image/webp', 0.8);
   }
+
+  ctx.writeText('images/ic_empty_note.svg', emptyNote());
 
   const covers = new Map(NiboraBook.values.map((b) => [b.coverImage, b]));
   for (const [file, book] of covers) {

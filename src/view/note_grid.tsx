@@ -22,7 +22,15 @@ export interface NoteGridProps {
  * A lazily built grid of tiles: only the rows on screen and a few screen heights around them exist, so a notebook
  * of a thousand entries costs what its visible tiles cost.
  */
-export function NoteGrid({ itemCount, itemKey, renderItem, initialOffset, onScroll, topMargin, testId }: NoteGridProps) {
+export function NoteGrid({
+  itemCount,
+  itemKey,
+  renderItem,
+  initialOffset,
+  onScroll,
+  topMargin,
+  testId,
+}: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const screen = screenSize();
   const layout = noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);

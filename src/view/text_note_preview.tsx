@@ -9,6 +9,7 @@ function runStyle(r: PreviewRun): CSSProperties {
     textDecoration: lines || undefined,
     color: r.color ?? undefined,
     background: r.background ?? undefined,
+    fontFamily: r.font ?? undefined,
   };
 }
 

@@ -1,3 +1,6 @@
+import { cssColor, FONT_FAMILIES } from '../util/text_note_attributes';
+import { readTextNoteContent, type TextAttributes } from '../util/text_note_content';
+
 /** One styled run of a text note's preview. */
 export interface PreviewRun {
   readonly text: string;
@@ -5,9 +8,11 @@ export interface PreviewRun {
   readonly italic: boolean;
   readonly underline: boolean;
   readonly strike: boolean;
-  /** A CSS colour, checked; null for the default. */
+  /** CSS colours, checked; null for the default. */
   readonly color: string | null;
   readonly background: string | null;
+  /** The CSS font family of a font the menu offers; null for the default. */
+  readonly font: string | null;
 }
 
 /** One line of the preview, with its runs and the line's own formats. */
@@ -15,84 +20,47 @@ export interface PreviewLine {
   readonly runs: readonly PreviewRun[];
   /** 1 to 6 for a heading, else null. */
   readonly header: number | null;
-  readonly align: 'left' | 'center' | 'right' | 'justify' | null;
+  readonly align: 'center' | 'right' | 'justify' | null;
 }
 
-type Attributes = Record<string, unknown>;
-
-const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const RGB_COLOUR = /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(?:,\s*(?:0|1|0?\.\d+)\s*)?\)$/i;
-
-/**
- * A stored colour as CSS, or null when it is not one. Eight hex digits are stored alpha first ("#AARRGGBB"),
- * which CSS would read as RRGGBBAA.
- */
-export function previewColour(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const v = value.trim();
-  if (HEX_COLOUR.test(v)) {
-    if (v.length !== 9) return v;
-    const alpha = parseInt(v.slice(1, 3), 16) / 255;
-    const [r, g, b] = [3, 5, 7].map((i) => parseInt(v.slice(i, i + 2), 16));
-    return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
-  }
-  return RGB_COLOUR.test(v) ? v : null;
-}
-
-function run(text: string, a: Attributes): PreviewRun {
+function run(text: string, a: TextAttributes): PreviewRun {
   return {
     text,
     bold: a.bold === true,
     italic: a.italic === true,
     underline: a.underline === true,
     strike: a.strike === true,
-    color: previewColour(a.color),
-    background: previewColour(a.background),
+    color: cssColor(a.color),
+    background: cssColor(a.background),
+    font: FONT_FAMILIES.find((f) => f.value === a.font)?.css ?? null,
   };
 }
 
-function lineFormats(a: Attributes): Pick<PreviewLine, 'header' | 'align'> {
-  const header = typeof a.header === 'number' && a.header >= 1 && a.header <= 6 ? Math.floor(a.header) : null;
+function line(runs: PreviewRun[], a: TextAttributes): PreviewLine {
+  const header = typeof a.header === 'number' && Number.isInteger(a.header) && a.header >= 1 && a.header <= 6;
   const align = a.align === 'center' || a.align === 'right' || a.align === 'justify' ? a.align : null;
-  return { header, align };
-}
-
-function operations(content: string): unknown[] | null {
-  try {
-    const doc: unknown = JSON.parse(content);
-    if (Array.isArray(doc)) return doc;
-    const ops = (doc as { ops?: unknown } | null)?.ops;
-    return Array.isArray(ops) ? ops : null;
-  } catch {
-    return null;
-  }
+  return { runs, header: header ? (a.header as number) : null, align };
 }
 
 /**
- * The lines of a text note's content (the rich-text document's operations as JSON): text inserts with their
- * formats; embeds show nothing. Content that is no such document is shown as it stands, as plain text; no
- * content gives no lines.
+ * The lines of a text note's content as the editor reads it: text runs with their formats, embeds showing nothing.
+ * Content that is no document is its own plain text; no content is an empty note.
  */
 export function previewLines(content: string | null | undefined): PreviewLine[] {
-  if (!content) return [];
-  const ops = operations(content);
-  if (!ops) return content.split('\n').map((text) => ({ runs: [run(text, {})], header: null, align: null }));
   const lines: PreviewLine[] = [];
   let runs: PreviewRun[] = [];
-  for (const op of ops) {
-    const insert = (op as { insert?: unknown } | null)?.insert;
-    if (typeof insert !== 'string') continue;
-    const raw = (op as { attributes?: unknown }).attributes;
-    const attributes: Attributes = raw && typeof raw === 'object' ? (raw as Attributes) : {};
-    const parts = insert.split('\n');
+  for (const op of readTextNoteContent(content).ops) {
+    if (typeof op.insert !== 'string') continue;
+    const attributes = op.attributes ?? {};
+    const parts = op.insert.split('\n');
     parts.forEach((part, i) => {
       if (part !== '') runs.push(run(part, attributes));
       if (i < parts.length - 1) {
-        lines.push({ runs, ...lineFormats(attributes) });
+        lines.push(line(runs, attributes));
         runs = [];
       }
     });
   }
-  if (runs.length > 0) lines.push({ runs, header: null, align: null });
+  if (runs.length > 0) lines.push(line(runs, {}));
   return lines;
 }

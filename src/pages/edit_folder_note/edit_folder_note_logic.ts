@@ -4,13 +4,12 @@ import { Logic } from '../../framework/logic';
 import { Nav, type RouteArgs } from '../../framework/nav';
 import { delay, timers } from '../../framework/timers';
 import { debounce, ever } from '../../framework/workers';
+import { EditPenNotePage, EditTextNotePage } from '../../route/app_pages';
 import { BookService } from '../../server/book_service';
 import { compareEntries } from '../../server/book_lookup';
 import { DialogUtil } from '../../util/dialog_util';
 import { SnapshotUtil } from '../../util/snapshot_util';
 import { isPenPage } from '../../view/entry_facts';
-import { EditPenNotePage } from '../edit_pen_note/edit_pen_note_view';
-import { EditTextNotePage } from '../edit_text_note/edit_text_note_view';
 import { EditFolderNoteState } from './edit_folder_note_state';
 
 /** The path bar jumps to its end this long after a folder was entered. */

@@ -4,9 +4,10 @@ import { NoteBookEntity } from '../../dao/note_book_entity';
 import { NoteFileEntity } from '../../dao/note_file_entity';
 import { Get } from '../../framework/get';
 import { Logic } from '../../framework/logic';
-import { Nav } from '../../framework/nav';
+import { Nav, type PageClass } from '../../framework/nav';
 import { delay } from '../../framework/timers';
 import { debounce, ever } from '../../framework/workers';
+import { EditFolderNotePage, EditPenNotePage, EditTextNotePage } from '../../route/app_pages';
 import { isHomeRoute } from '../../route/start_route';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
@@ -17,9 +18,6 @@ import { SnapshotUtil } from '../../util/snapshot_util';
 import { Toast } from '../../util/toast';
 import { isPenPage } from '../../view/entry_facts';
 import { EditFolderNoteLogic } from '../edit_folder_note/edit_folder_note_logic';
-import { EditFolderNotePage } from '../edit_folder_note/edit_folder_note_view';
-import { EditPenNotePage } from '../edit_pen_note/edit_pen_note_view';
-import { EditTextNotePage } from '../edit_text_note/edit_text_note_view';
 import { NoteListState } from './note_list_state';
 
 const EDIT_PEN_ROUTE = '/' + EditPenNotePage.routeName;
@@ -191,11 +189,7 @@ export class NoteListLogic extends Logic {
   }
 
   /** Opens a screen on an entry, and reloads the notebook afterwards when the store changed meanwhile. */
-  private async _openAndReload(
-    page: typeof EditPenNotePage | typeof EditTextNotePage | typeof EditFolderNotePage,
-    noteFile: NoteFileEntity,
-    pauseMs: number,
-  ): Promise<void> {
+  private async _openAndReload(page: PageClass, noteFile: NoteFileEntity, pauseMs: number): Promise<void> {
     const db = Get.find(ObjectBoxServer);
     const bookId = this._books.tempBookId.value;
     db.changed = false;

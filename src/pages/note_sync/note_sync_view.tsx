@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../route/placeholder_page';
+
+/** The cloud-drive backup. */
+export function NoteSyncPage() {
+  return <PlaceholderPage name="NoteSyncPage" />;
+}
+NoteSyncPage.routeName = 'NoteSyncPage';
