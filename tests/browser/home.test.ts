@@ -1,8 +1,8 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Nav } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import { useBrowser } from './harness';
-import { connectFirstPen } from './pen_connect';
 
 type HomeWindow = Window & {
   niboraTest: { Nav: typeof Nav };
@@ -11,16 +11,49 @@ type HomeWindow = Window & {
 
 const { open } = useBrowser();
 
+function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as HomeWindow).niboraTest.Nav.currentRoute);
+}
+
+/** Connects the simulated pen through the title bar's pen button; its offset setting is on, so no question opens. */
+async function connectPen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sim = (window as unknown as HomeWindow).niboraSimulator;
+    sim.setDeviation(true, sim.pens[0].mac);
+  });
+  await page.getByTestId('connect-pen').click();
+  await page.locator('[data-testid="connect-pen"][data-connected="true"]').waitFor();
+}
+
+async function write(page: Page, book: number, pageId: number): Promise<void> {
+  await page.evaluate(
+    ([b, p]) => (window as unknown as HomeWindow).niboraSimulator.write({ book: b, page: p }),
+    [book, pageId],
+  );
+}
+
 describe('the home screen', () => {
-  it('with a pen connected, opens the page it writes on, and the ink shows on it', async () => {
+  it('a new user goes from the first start to the empty note grid', async () => {
+    const { page } = await open();
+    await page.getByTestId('consent-agree').click();
+    const pager = page.getByTestId('intro-pager');
+    for (const next of ['1', '2']) {
+      await page.getByTestId('intro-next').click();
+      await expect.poll(() => pager.getAttribute('data-page')).toBe(next);
+      await expect.poll(() => pager.getAttribute('data-moving')).toBe('false');
+    }
+    await page.getByTestId('intro-confirm').click();
+    await page.getByTestId('note-list-empty').waitFor();
+    expect(await page.getByTestId('note-list-empty').textContent()).toContain('No documents yet');
+    expect(await page.getByTestId('tab-folder').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('opens the page of the first stroke after start, on notebook 1 page 1', async () => {
     const { page } = await open({ home: true });
-    await connectFirstPen(page);
-    await page.getByTestId('pen-connected').waitFor();
-    await page.evaluate(() => (window as unknown as HomeWindow).niboraSimulator.write({ book: 3, page: 4 }));
+    await connectPen(page);
+    await write(page, 1, 0);
     await page.getByTestId('page-EditPenNotePage').waitFor();
-    expect(await page.evaluate(() => (window as unknown as HomeWindow).niboraTest.Nav.currentRoute)).toBe(
-      '/EditPenNotePage',
-    );
+    expect(await currentRoute(page)).toBe('/EditPenNotePage');
     // Some pixel of the page's ink canvas is painted once the stroke has arrived.
     await page.waitForFunction(() =>
       [...document.querySelectorAll('canvas')].some((c) => {
@@ -31,5 +64,47 @@ describe('the home screen', () => {
         return false;
       }),
     );
+  });
+
+  it('shows the two pages written as tiles with their thumbnails', async () => {
+    const { page } = await open({ home: true });
+    await connectPen(page);
+    await write(page, 1, 0);
+    await page.getByTestId('page-EditPenNotePage').waitFor();
+    await write(page, 1, 5);
+    await page.getByTestId('page-EditPenNotePage').getByTestId('back').click();
+    const tiles = page.locator('[data-testid="note-tile"][data-kind="page"]');
+    await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByTestId('tile-thumbnail').count(), { timeout: 10_000 }).toBe(2);
+    expect(await page.getByTestId('page-badge').allTextContents()).toEqual(['6', '1']);
+  });
+
+  it('makes a text note from the add tile and opens a folder', async () => {
+    const { page } = await open({ home: true });
+    await connectPen(page);
+    await write(page, 1, 0);
+    await page.getByTestId('page-EditPenNotePage').waitFor();
+    await page.getByTestId('page-EditPenNotePage').getByTestId('back').click();
+    await page.getByTestId('add-tile').click();
+    await expect.poll(() => currentRoute(page)).toBe('/EditTextNotePage');
+    const name = await page.evaluate(
+      () => ((window as unknown as HomeWindow).niboraTest.Nav.arguments.noteFile as { name: string }).name,
+    );
+    expect(name).toBe('Untitled doc 2');
+    await page.evaluate(() => (window as unknown as HomeWindow).niboraTest.Nav.back());
+    await page.getByTestId('folder-tile').first().click();
+    await page.getByTestId('edit-folder-note-page').waitFor();
+    expect(await page.getByTestId('folder-title').textContent()).toBe('Mood');
+    await page.getByTestId('folder-empty').waitFor();
+    await page.getByTestId('edit-folder-note-page').getByTestId('back').click();
+    await expect.poll(() => currentRoute(page)).toBe('/');
+  });
+
+  it('asks before leaving the app at the back key, on either tab', async () => {
+    const { page } = await open({ home: true });
+    await page.getByTestId('tab-me').click();
+    await page.goBack();
+    await page.getByText('Click OK to exit App').waitFor();
+    expect(await currentRoute(page)).toBe('/');
   });
 });
