@@ -10,6 +10,7 @@ import { compareEntries } from '../../server/book_lookup';
 import { DialogUtil } from '../../util/dialog_util';
 import { SnapshotUtil } from '../../util/snapshot_util';
 import { isPenPage } from '../../view/entry_facts';
+import { checkedIdsAfter } from '../note_list/note_list_state';
 import { EditFolderNoteState } from './edit_folder_note_state';
 
 /** The path bar jumps to its end this long after a folder was entered. */
@@ -115,8 +116,7 @@ export class EditFolderNoteLogic extends Logic {
     if (state.checkMode.value) {
       note.selected.value = !note.selected.value;
       this.checkAllItem();
-      state.checkedIds = state.checkedIds.filter((id) => id !== note.id);
-      if (note.selected.value) state.checkedIds.push(note.id);
+      state.checkedIds = checkedIdsAfter(state.checkedIds, note);
       return;
     }
     const editor = (await isPenPage(note)) ? EditPenNotePage : EditTextNotePage;

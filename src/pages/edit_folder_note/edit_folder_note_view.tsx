@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward, documentOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { NoteFileEntity } from '../../dao/note_file_entity';
 import { screenSize } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { useRoute } from '../../route/route_context';
@@ -12,8 +11,7 @@ import { assetUrl, SvgImage } from '../../theme/themed_image';
 import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { useThemeData } from '../../theme/use_theme';
 import { tr } from '../../util/tr';
-import { NoteFileListFolderItemWidget } from '../../view/note_file_list_folder_item_widget';
-import { NoteFileListItemWidget } from '../../view/note_file_list_item_widget';
+import { EntryTile } from '../../view/entry_tile';
 import { NoteGrid } from '../../view/note_grid';
 import { EditFolderNoteLogic } from './edit_folder_note_logic';
 
@@ -191,53 +189,6 @@ function EmptyFolder() {
   );
 }
 
-function ItemWidget({
-  entry,
-  logic,
-  themeName,
-  width,
-  height,
-  refresh,
-  checkMode,
-}: {
-  entry: NoteFileEntity;
-  logic: EditFolderNoteLogic;
-  themeName: string;
-  width: number;
-  height: number;
-  refresh: number;
-  checkMode: boolean;
-}) {
-  const folder = entry.isDir === true;
-  return (
-    <div
-      role="button"
-      style={{ width: '100%', height: '100%', cursor: 'pointer' }}
-      onClick={() => void (folder ? logic.onFolderTap(entry) : logic.onNoteTap(entry))}
-    >
-      {folder ? (
-        <NoteFileListFolderItemWidget
-          folder={entry}
-          checkMode={checkMode}
-          themeName={themeName}
-          width={width}
-          height={height}
-        />
-      ) : (
-        <NoteFileListItemWidget
-          noteFile={entry}
-          bookId={logic.state.bookId}
-          checkMode={checkMode}
-          themeName={themeName}
-          width={width}
-          height={height}
-          refresh={refresh}
-        />
-      )}
-    </div>
-  );
-}
-
 function BodyWidget({ logic, themeName }: { logic: EditFolderNoteLogic; themeName: string }) {
   const folder = useRx(logic.state.currentFolder);
   const checkMode = useRx(logic.state.checkMode);
@@ -260,14 +211,14 @@ function BodyWidget({ logic, themeName }: { logic: EditFolderNoteLogic; themeNam
           }}
           itemKey={(i) => entries[i].id}
           renderItem={(i, layout) => (
-            <ItemWidget
+            <EntryTile
               entry={entries[i]}
-              logic={logic}
-              themeName={themeName}
-              width={layout.cellWidth}
-              height={layout.cellHeight}
-              refresh={refresh}
+              bookId={logic.state.bookId}
               checkMode={checkMode}
+              themeName={themeName}
+              layout={layout}
+              refresh={refresh}
+              onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
             />
           )}
         />

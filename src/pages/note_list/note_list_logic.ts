@@ -18,7 +18,7 @@ import { SnapshotUtil } from '../../util/snapshot_util';
 import { Toast } from '../../util/toast';
 import { isPenPage } from '../../view/entry_facts';
 import { EditFolderNoteLogic } from '../edit_folder_note/edit_folder_note_logic';
-import { NoteListState } from './note_list_state';
+import { checkedIdsAfter, NoteListState } from './note_list_state';
 
 const EDIT_PEN_ROUTE = '/' + EditPenNotePage.routeName;
 const EDIT_TEXT_ROUTE = '/' + EditTextNotePage.routeName;
@@ -161,8 +161,7 @@ export class NoteListLogic extends Logic {
     if (state.checkMode.value) {
       entry.selected.value = !entry.selected.value;
       this.checkAllItem();
-      state.checkedIds = state.checkedIds.filter((id) => id !== entry.id);
-      if (entry.selected.value) state.checkedIds.push(entry.id);
+      state.checkedIds = checkedIdsAfter(state.checkedIds, entry);
       return;
     }
     const editor = (await isPenPage(entry)) ? EditPenNotePage : EditTextNotePage;

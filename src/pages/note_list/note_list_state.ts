@@ -1,3 +1,4 @@
+import type { NoteFileEntity } from '../../dao/note_file_entity';
 import { Rx } from '../../framework/rx';
 
 /** Opens and closes the notebook drop-down of the grid's title bar, and tells whether it is open. */
@@ -32,4 +33,10 @@ export class NoteListState {
   checkedIds: number[] = [];
   /** The grid's scroll position, kept while the me tab is shown and across rebuilds. */
   gridScrollOffset = 0;
+}
+
+/** The selection order after a note's mark changed: its id leaves the list, and comes back last while selected. */
+export function checkedIdsAfter(checkedIds: readonly number[], note: NoteFileEntity): number[] {
+  const rest = checkedIds.filter((id) => id !== note.id);
+  return note.selected.value ? [...rest, note.id] : rest;
 }

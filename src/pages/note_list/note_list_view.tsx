@@ -1,5 +1,4 @@
 import { bookOfId } from '../../bean/nibora_book';
-import type { NoteFileEntity } from '../../dao/note_file_entity';
 import { Get } from '../../framework/get';
 import { h } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
@@ -11,8 +10,7 @@ import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { assetUrl, SvgImage } from '../../theme/themed_image';
 import { tr } from '../../util/tr';
 import { HomeTitleBar } from '../../view/home_title_bar';
-import { NoteFileListFolderItemWidget } from '../../view/note_file_list_folder_item_widget';
-import { NoteFileListItemWidget } from '../../view/note_file_list_item_widget';
+import { EntryTile } from '../../view/entry_tile';
 import { NoteGrid } from '../../view/note_grid';
 import type { NoteGridLayout } from '../../view/note_grid_layout';
 import { hasAddTile, NoteListLogic } from './note_list_logic';
@@ -55,49 +53,6 @@ function AddTile({ layout, checkMode, onTap }: { layout: NoteGridLayout; checkMo
   );
 }
 
-function Tile({
-  entry,
-  bookId,
-  checkMode,
-  layout,
-  refresh,
-  logic,
-}: {
-  entry: NoteFileEntity;
-  bookId: number;
-  checkMode: boolean;
-  layout: NoteGridLayout;
-  refresh: number;
-  logic: NoteListLogic;
-}) {
-  const folder = entry.isDir === true;
-  return (
-    <div
-      role="button"
-      style={{ width: '100%', height: '100%', cursor: 'pointer' }}
-      onClick={() => void (folder ? logic.onFolderTap(entry) : logic.onNoteTap(entry))}
-    >
-      {folder ? (
-        <NoteFileListFolderItemWidget
-          folder={entry}
-          checkMode={checkMode}
-          width={layout.cellWidth}
-          height={layout.cellHeight}
-        />
-      ) : (
-        <NoteFileListItemWidget
-          noteFile={entry}
-          bookId={bookId}
-          checkMode={checkMode}
-          width={layout.cellWidth}
-          height={layout.cellHeight}
-          refresh={refresh}
-        />
-      )}
-    </div>
-  );
-}
-
 function GridBody({ logic, books }: { logic: NoteListLogic; books: BookService }) {
   const active = useRx(books.activeBooks);
   const book = useRx(books.currentBook);
@@ -121,13 +76,13 @@ function GridBody({ logic, books }: { logic: NoteListLogic; books: BookService }
         itemKey={(i) => (i < entries.length ? entries[i].id || `new-${i}` : 'add')}
         renderItem={(i, layout) =>
           i < entries.length ? (
-            <Tile
+            <EntryTile
               entry={entries[i]}
               bookId={bookId}
               checkMode={checkMode}
               layout={layout}
               refresh={books.currentBook.version}
-              logic={logic}
+              onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
             />
           ) : (
             <AddTile layout={layout} checkMode={checkMode} onTap={() => void logic.onAddTap()} />
