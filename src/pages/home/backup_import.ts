@@ -37,8 +37,18 @@ export async function showImportedBackup(): Promise<void> {
     void Get.tryFind(NoteListLogic)?.refreshBook(model.bookId);
     void Get.tryFind(ThemeService)?.changeTheme(model.bookId);
   }
-  await resolveSnapshots();
-  LoadingUtil.closeAll();
+  try {
+    await resolveSnapshots();
+  } finally {
+    // The import box goes whatever became of the pictures.
+    LoadingUtil.closeAll();
+  }
   await delay(COUNT_DIALOG_DELAY_MS);
   void DialogUtil.dataImportCountDialog();
+}
+
+/** Merges the backup at `path`; unless the merge failed (it has told the user and closed the box), shows it. */
+export async function mergeBackup(path: string): Promise<void> {
+  if ((await Get.find(BookService).unzipNoteFileAndImport(path)) === -1) return;
+  await showImportedBackup();
 }

@@ -8,6 +8,7 @@ import { DeviceUtil } from '../../util/device_util';
 import { DialogUtil } from '../../util/dialog_util';
 import { LoadingUtil } from '../../util/loading_util';
 import { ReceiveShareUtil } from '../../util/receive_share_util';
+import { OverlayMore, OverlayPersonal } from '../../view/overlay/pen_panel_hosts';
 import { NoteListLogic } from '../note_list/note_list_logic';
 import { onSharedFile } from './home_share_handler';
 import { HomeState, type ScreenSize } from './home_state';
@@ -85,6 +86,8 @@ export class HomeLogic extends Logic {
 
   _onOrientationChange(): void {
     Get.tryFind(NoteListLogic)?.state.dropdownController.close();
+    OverlayPersonal._personal.closeOverlay();
+    OverlayMore._more.closeOverlay();
   }
 
   private _showGuide(key: string, step: 0 | 1, setting: string): void {
