@@ -27,7 +27,10 @@ async function toSearch(page: Page): Promise<void> {
 
 describe('the connection wizard', () => {
   it('connects the simulated pen in three steps and then shows the writing guide', async () => {
-    const { page } = await open({ home: true });
+    // A first start: the home screen's pen guide is skipped first; the writing guide was never seen.
+    const { page } = await open({ home: { guide_intro_1: ['bool', false], guide_intro_2: ['bool', false] } });
+    await page.getByTestId('guide-skip').click();
+    await page.getByTestId('conn-pen-guide').waitFor({ state: 'detached' });
     await toSearch(page);
     expect(await page.getByTestId('connect-step').getAttribute('data-step')).toBe('2');
     const rows = page.getByTestId('pen-row');
@@ -43,7 +46,7 @@ describe('the connection wizard', () => {
     expect(await currentRoute(page)).toBe('/');
     await page.getByTestId('guide-skip').click();
     await page.getByTestId('conn-pen-guide').waitFor({ state: 'detached' });
-    await page.getByTestId('pen-connected').waitFor();
+    await page.locator('[data-testid="connect-pen"][data-connected="true"]').waitFor();
     const connected = await page.evaluate(() => (window as unknown as WizardWindow).niboraSimulator.connectedMac);
     expect(connected).toBe(mac);
   });

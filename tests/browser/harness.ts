@@ -22,10 +22,13 @@ export async function restartWithSettings(page: Page, settings: Record<string, [
   await page.reload();
 }
 
-/** Settings of a user past the consent and the introduction: the app opens on the home screen. */
+/** Settings of a user past the consent, the introduction and the guides: the app opens on the home screen. */
 export const PAST_FIRST_RUN: Record<string, [string, unknown]> = {
   agree_private: ['bool', true],
   guide: ['bool', true],
+  // The home screen's first-use guides were skipped, so they cover no control.
+  guide_intro_1: ['bool', true],
+  guide_intro_2: ['bool', true],
 };
 
 interface OpenOptions {

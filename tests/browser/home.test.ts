@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Nav } from '../../src/framework/nav';
+import type { files } from '../../src/platform/files';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
 
 type HomeWindow = Window & {
-  niboraTest: { Nav: typeof Nav };
+  niboraTest: { Nav: typeof Nav; files: typeof files };
   niboraSimulator: NiboraSimulator;
 };
 
@@ -15,13 +17,9 @@ function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as HomeWindow).niboraTest.Nav.currentRoute);
 }
 
-/** Connects the simulated pen through the title bar's pen button; its offset setting is on, so no question opens. */
+/** Connects the simulated pen with its offset setting on, so no question opens; the pen button shows it. */
 async function connectPen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const sim = (window as unknown as HomeWindow).niboraSimulator;
-    sim.setDeviation(true, sim.pens[0].mac);
-  });
-  await page.getByTestId('connect-pen').click();
+  await connectFirstPen(page, { deviation: true });
   await page.locator('[data-testid="connect-pen"][data-connected="true"]').waitFor();
 }
 
@@ -98,6 +96,33 @@ describe('the home screen', () => {
     await page.getByTestId('folder-empty').waitFor();
     await page.getByTestId('edit-folder-note-page').getByTestId('back').click();
     await expect.poll(() => currentRoute(page)).toBe('/');
+  });
+
+  it('shows the pen guide at a first start until it is skipped, and then the writing guide at the next', async () => {
+    const { page } = await open({ home: { guide_intro_1: ['bool', false], guide_intro_2: ['bool', false] } });
+    const guide = page.getByTestId('conn-pen-guide');
+    await guide.waitFor();
+    expect(await guide.getAttribute('data-step')).toBe('0');
+    await page.getByTestId('guide-skip').click();
+    await guide.waitFor({ state: 'detached' });
+    // The skip is stored in the background; the next start reads it.
+    await page.waitForFunction(async () => {
+      const f = (window as unknown as HomeWindow).niboraTest.files();
+      const stored = JSON.parse(await f.readText(`${f.documentsDir}/settings.json`)) as Record<
+        string,
+        [string, unknown]
+      >;
+      return stored.guide_intro_1?.[1] === true;
+    });
+    await page.reload();
+    await guide.waitFor();
+    expect(await guide.getAttribute('data-step')).toBe('1');
+  });
+
+  it('shows no guide while a notebook is shown', async () => {
+    const { page } = await open({ home: { guide_intro_1: ['bool', false], default_book_id: ['int', 3] } });
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('conn-pen-guide').count()).toBe(0);
   });
 
   it('asks before leaving the app at the back key, on either tab', async () => {

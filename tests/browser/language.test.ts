@@ -20,12 +20,14 @@ interface Hooks {
   };
 }
 
-/** A start past consent and introduction, on the home screen. */
+/** A start past consent, introduction and the pen guide, on the home screen. */
 async function openHome(locale?: string): Promise<Page> {
   const { page } = await open({ locale });
   await page.getByTestId('consent-agree').click();
   await page.getByTestId('intro-skip').click();
   await page.getByTestId('home-page').waitFor();
+  // A first start shows the pen guide over the home screen.
+  await page.getByTestId('guide-skip').click();
   return page;
 }
 

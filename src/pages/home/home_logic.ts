@@ -8,19 +8,11 @@ import { DeviceUtil } from '../../util/device_util';
 import { DialogUtil } from '../../util/dialog_util';
 import { LoadingUtil } from '../../util/loading_util';
 import { ReceiveShareUtil } from '../../util/receive_share_util';
+import { CONN_PEN_GUIDE_KIND, type ConnPenGuidePayload } from '../../view/conn_pen_guide_view';
 import { OverlayMore, OverlayPersonal } from '../../view/overlay/pen_panel_hosts';
 import { NoteListLogic } from '../note_list/note_list_logic';
 import { onSharedFile } from './home_share_handler';
 import { HomeState, type ScreenSize } from './home_state';
-
-/** What the overlay layer draws for a first-use guide. */
-export const CONNECT_GUIDE_KIND = 'connect-guide';
-
-export interface ConnectGuidePayload {
-  /** 0 points at the pen button, 1 asks to write on paper. */
-  readonly step: 0 | 1;
-  onSkip(): void;
-}
 
 const GUIDE_DELAY_MS = 550;
 const ORIENTATION_SETTLE_MS = 200;
@@ -91,13 +83,13 @@ export class HomeLogic extends Logic {
   }
 
   private _showGuide(key: string, step: 0 | 1, setting: string): void {
-    const payload: ConnectGuidePayload = {
+    const payload: ConnPenGuidePayload = {
       step,
       onSkip: () => {
         LoadingUtil.removeKeyed(key);
         void storage().write(setting, true);
       },
     };
-    LoadingUtil.showKeyed(key, CONNECT_GUIDE_KIND, payload);
+    LoadingUtil.showKeyed(key, CONN_PEN_GUIDE_KIND, payload);
   }
 }

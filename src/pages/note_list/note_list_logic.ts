@@ -7,7 +7,13 @@ import { Logic } from '../../framework/logic';
 import { Nav, type PageClass } from '../../framework/nav';
 import { delay } from '../../framework/timers';
 import { debounce, ever } from '../../framework/workers';
-import { EditFolderNotePage, EditPenNotePage, EditTextNotePage } from '../../route/app_pages';
+import {
+  ConnectIntroPage,
+  EditFolderNotePage,
+  EditPenNotePage,
+  EditTextNotePage,
+  PenInfoPage,
+} from '../../route/app_pages';
 import { isHomeRoute } from '../../route/start_route';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
@@ -15,7 +21,6 @@ import { PenService } from '../../server/pen_service';
 import { storage } from '../../server/storage_server';
 import { ThemeService } from '../../theme/theme_service';
 import { SnapshotUtil } from '../../util/snapshot_util';
-import { Toast } from '../../util/toast';
 import { isPenPage } from '../../view/entry_facts';
 import { EditFolderNoteLogic } from '../edit_folder_note/edit_folder_note_logic';
 import { checkedIdsAfter, NoteListState } from './note_list_state';
@@ -239,34 +244,11 @@ export class NoteListLogic extends Logic {
     await this.refreshBook(books.tempBookId.value);
   }
 
-  /**
-   * The title bar's pen button: connects the first pen a scan finds. It stands in for the connection wizard,
-   * which is not built yet, so a person can write with the simulated pen.
-   */
-  async onPenButton(): Promise<void> {
+  /** The title bar's pen button: the connection wizard without a pen, the pen's information with one. */
+  onPenButton(): void {
     this.resetNormalState();
-    const pen = Get.tryFind(PenService);
-    if (!pen || pen.isConnected.value) return;
-    await pen.initBluetoothPlugin();
-    // A scan starts by emptying the list, so wait for the first pen it adds, or the scan's end.
-    const found = new Promise<string | null>((resolve) => {
-      const finish = (mac: string | null) => {
-        stopList();
-        stopScanning();
-        resolve(mac);
-      };
-      const stopList = ever(pen.scanPens, (list) => list.length > 0 && finish(list[0].mac));
-      const stopScanning = ever(pen.isScanning, (scanning) => !scanning && finish(null));
-    });
-    try {
-      if ((await pen.startScan()) !== true) return;
-    } catch (e) {
-      Toast.show((e as Error).message);
-      return;
-    }
-    const mac = await found;
-    pen.stopScan();
-    if (mac) pen.connectTo(mac);
+    if (Get.tryFind(PenService)?.isConnected.value) void Nav.to(PenInfoPage);
+    else void Nav.to(ConnectIntroPage, { showTip: true });
   }
 
   /** The entry of a page not stored yet; the pen service stores it with the stroke. */

@@ -102,7 +102,7 @@ function PenButton({ logic }: { logic: NoteListLogic }) {
       data-testid="connect-pen"
       data-connected={connected}
       aria-label={tr(connected ? 'connected' : 'connect smart pen')}
-      onClick={() => void logic.onPenButton()}
+      onClick={() => logic.onPenButton()}
       style={{
         width: 44,
         height: 44,
