@@ -3,16 +3,7 @@ import { r, screenSize } from '../framework/screen';
 import { themedWebpPath, themeService } from '../theme/theme_service';
 import { assetUrl } from '../theme/themed_image';
 import { tr } from '../util/tr';
-
-/** The six note backgrounds in id order: the tile's asset name and the highlighted tile's themed name. */
-const TILES: readonly { plain: string; selected: string }[] = [
-  { plain: 'bg_white', selected: 'bg_white_select' },
-  { plain: 'bg_yellow', selected: 'bg_yellow_select' },
-  { plain: 'bg_gray', selected: 'bg_gray_select' },
-  { plain: 'bg_sky', selected: 'bg_sky_select' },
-  { plain: 'bg_bamboo', selected: 'bg_bamboo_select' },
-  { plain: 'bg_black', selected: 'bg_black_select' },
-];
+import { NOTE_BACKGROUND_TILES } from './pen_personalise/pen_personalise_logic';
 
 export const POPUP_BOX = {
   background: '#ffffff',
@@ -63,9 +54,9 @@ export function TextPersonaliseView({
         style={{ flex: '0 0 auto', width: 1, alignSelf: 'stretch', margin: `8px ${r(4)}px`, background: '#e5e6ea' }}
       />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: r(4) }}>
-        {TILES.map((tile, id) => (
+        {NOTE_BACKGROUND_TILES.map((tile, id) => (
           <div
-            key={tile.plain}
+            key={tile.image}
             role="button"
             data-testid={`text-background-${id}`}
             data-selected={chosen === id}
@@ -76,7 +67,7 @@ export function TextPersonaliseView({
             style={{ width: cell, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
           >
             <img
-              src={assetUrl(chosen === id ? themedWebpPath(folder, tile.selected) : `assets/images/${tile.plain}.webp`)}
+              src={assetUrl(chosen === id ? themedWebpPath(folder, tile.selected) : tile.image)}
               alt=""
               width={size}
               height={size}
@@ -90,7 +81,7 @@ export function TextPersonaliseView({
                 maxWidth: cell,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
-                whiteSpace: id === TILES.length - 1 ? 'nowrap' : 'normal',
+                whiteSpace: id === NOTE_BACKGROUND_TILES.length - 1 ? 'nowrap' : 'normal',
                 textAlign: 'center',
               }}
             >

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { h, screenSize, w } from '../../framework/screen';
 import { NoteBackground } from '../../dao/note_background';
 import type { NoteFileEntity } from '../../dao/note_file_entity';
@@ -157,87 +157,101 @@ function tint(url: string, color: string, size: number): CSSProperties {
   return { display: 'inline-block', width: size, height: size, background: color, WebkitMask: mask, mask };
 }
 
-/** The app's two buttons at the end of the toolbar: the background row and the tag row. */
-function useAppButtons(logic: EditTextNoteLogic, primary: string) {
+type PopupField = 'backgroundCancel' | 'tagCancel' | 'moreCancel';
+
+/** Opens the pop-up kept in `field` at `anchor`, or closes it when it is open; its field clears as it closes. */
+function togglePopup(
+  logic: EditTextNoteLogic,
+  field: PopupField,
+  anchor: Element,
+  durationMs: number,
+  testId: string,
+  content: () => ReactNode,
+): void {
   const state = logic.state;
-  const background = (
+  const open = state[field];
+  if (open) {
+    state[field] = null;
+    open();
+    return;
+  }
+  state[field] = showAttachedPopup(anchor, durationMs, testId, content, () => {
+    state[field] = null;
+  });
+}
+
+function AppButton({
+  name,
+  icon,
+  size,
+  primary,
+  onTap,
+}: {
+  name: string;
+  icon: string;
+  size: number;
+  primary: string;
+  onTap: (anchor: Element) => void;
+}) {
+  return (
     <button
+      type="button"
+      data-testid={`tb-note-${name}`}
+      aria-label={name}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={(e) => {
+        removeFocus();
+        onTap(e.currentTarget);
+      }}
+      style={appButtonStyle}
+    >
+      <span style={tint(assetUrl(icon), primary, size)} />
+    </button>
+  );
+}
+
+/** The app's two buttons at the end of the toolbar: the background row and the tag row. */
+function appButtons(logic: EditTextNoteLogic, primary: string): ReactNode[] {
+  const state = logic.state;
+  return [
+    <AppButton
       key="background"
-      type="button"
-      data-testid="tb-note-background"
-      aria-label="background"
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={(e) => {
-        removeFocus();
+      name="background"
+      icon="assets/images/ic_note_deflaut_icon_bg.png"
+      size={18}
+      primary={primary}
+      onTap={(anchor) => {
         state.editorController?.blur();
-        if (state.backgroundCancel) {
-          const close = state.backgroundCancel;
-          state.backgroundCancel = null;
-          close();
-          return;
-        }
         const note = state.noteFile.value;
-        state.backgroundCancel = showAttachedPopup(
-          e.currentTarget,
-          200,
-          'text-background-popup',
-          () => (
-            <TextPersonaliseView
-              backgroundId={note.backgroundId}
-              onChanged={(id: number) => void logic.onBackgroundChanged(id)}
-              themeId={logic.themeId}
-            />
-          ),
-          () => {
-            state.backgroundCancel = null;
-          },
-        );
+        togglePopup(logic, 'backgroundCancel', anchor, 200, 'text-background-popup', () => (
+          <TextPersonaliseView
+            backgroundId={note.backgroundId}
+            onChanged={(id: number) => void logic.onBackgroundChanged(id)}
+            themeId={logic.themeId}
+          />
+        ));
       }}
-      style={appButtonStyle}
-    >
-      <span style={tint(assetUrl('assets/images/ic_note_deflaut_icon_bg.png'), primary, 18)} />
-    </button>
-  );
-  const tag = (
-    <button
+    />,
+    <AppButton
       key="tag"
-      type="button"
-      data-testid="tb-note-tag"
-      aria-label="tag"
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={(e) => {
-        removeFocus();
+      name="tag"
+      icon="assets/images/ic_label.svg"
+      size={13.5}
+      primary={primary}
+      onTap={(anchor) => {
         state.editorController?.blur();
-        if (state.tagCancel) {
-          const close = state.tagCancel;
-          state.tagCancel = null;
-          close();
-          return;
-        }
         const note = state.noteFile.value;
-        state.tagCancel = showAttachedPopup(
-          e.currentTarget,
-          200,
-          'text-tag-popup',
-          () => (
-            <TextTagView
-              bookId={state.bookId}
-              noteFile={note}
-              onChanged={(n: NoteFileEntity) => logic.onTagsChanged(n)}
-              themeId={logic.themeId}
-            />
-          ),
-          () => {
-            state.tagCancel = null;
-          },
-        );
+        togglePopup(logic, 'tagCancel', anchor, 200, 'text-tag-popup', () => (
+          <TextTagView
+            bookId={state.bookId}
+            noteFile={note}
+            onChanged={(n: NoteFileEntity) => logic.onTagsChanged(n)}
+            themeId={logic.themeId}
+          />
+        ));
       }}
-      style={appButtonStyle}
-    >
-      <span style={tint(assetUrl('assets/images/ic_label.svg'), primary, 13.5)} />
-    </button>
-  );
-  return [background, tag];
+    />,
+  ];
 }
 
 const appButtonStyle: CSSProperties = {
@@ -264,7 +278,6 @@ function Toolbar({
 }) {
   const localeText = useRx(logic.state.localeName);
   const colors: ToolbarIconColors = { toggledIcon: '#ffffff', toggledFill: primary, icon: primary, fill: '#ffffff' };
-  const appButtons = useAppButtons(logic, primary);
   return (
     <RichTextToolbar
       key={localeText}
@@ -273,7 +286,7 @@ function Toolbar({
       dialogLook={DIALOG_LOOK}
       iconColors={colors}
       t={toolbarText}
-      extraButtons={appButtons}
+      extraButtons={appButtons(logic, primary)}
     />
   );
 }
@@ -307,23 +320,10 @@ export function EditTextNotePage() {
     setController(c);
   };
   const openMore = (anchor: Element) => {
-    const state = logic.state;
-    if (state.moreCancel) {
-      const close = state.moreCancel;
-      state.moreCancel = null;
-      close();
-      return;
-    }
-    const shareName = state.noteFile.value.name;
-    state.moreCancel = showAttachedPopup(
-      anchor,
-      300,
-      'text-more-popup',
-      () => <TextMoreView editorType={EditTextNoteLogic} themeId={logic.themeId} shareName={shareName} />,
-      () => {
-        state.moreCancel = null;
-      },
-    );
+    const shareName = logic.state.noteFile.value.name;
+    togglePopup(logic, 'moreCancel', anchor, 300, 'text-more-popup', () => (
+      <TextMoreView editorType={EditTextNoteLogic} themeId={logic.themeId} shareName={shareName} />
+    ));
   };
   const barBackground = `url("${assetUrl(themedSvgPath(folder, 'bg_home_appbar'))}") center / cover no-repeat`;
   const pressed = argbToCss(theme.colorScheme.secondary);
