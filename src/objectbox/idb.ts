@@ -166,6 +166,17 @@ export class IdbTable<T, K extends IDBValidKey> {
     return [...seen.values()].sort((a, b) => indexedDB.cmp(a.key, b.key)).map((e) => e.rec);
   }
 
+  /** The records whose `index` holds a key from `lo` to `hi`, each once, in primary-key order. */
+  async byIndexRange(index: string, lo: IDBValidKey, hi: IDBValidKey): Promise<T[]> {
+    const list = await request(this.store.index(index).getAll(IDBKeyRange.bound(lo, hi)) as IDBRequest<T[]>);
+    const seen = new Map<string, { key: IDBValidKey; rec: T }>();
+    for (const rec of list) {
+      const key = primaryKey(this.store, rec);
+      seen.set(JSON.stringify(key), { key, rec });
+    }
+    return [...seen.values()].sort((a, b) => indexedDB.cmp(a.key, b.key)).map((e) => e.rec);
+  }
+
   /** The primary keys of the records whose `index` holds `key`, without reading the records. */
   keysByIndex(index: string, key: IDBValidKey): Promise<K[]> {
     return request(this.store.index(index).getAllKeys(key) as IDBRequest<unknown> as IDBRequest<K[]>);

@@ -153,7 +153,18 @@ export class RelationTable {
 
   /** Takes the removed ids out of every owner's entries. */
   async removeTargets(w: Pick<RelationWrite, 'tx' | 'reads'>, targets: readonly number[]): Promise<void> {
-    const recs = await this.table(w.tx).byIndex('b', bucketsOf(targets));
+    const buckets = bucketsOf(targets);
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const b of buckets) {
+      if (b < lo) lo = b;
+      if (b > hi) hi = b;
+    }
+    // Many buckets in one run (a deleted page's dots) are one range read rather than a read each.
+    const recs =
+      buckets.length > 8 && hi - lo + 1 === buckets.length
+        ? await this.table(w.tx).byIndexRange('b', lo, hi)
+        : await this.table(w.tx).byIndex('b', buckets);
     // Usually no other owner holds them (a deleted page's dots): the set is built only when needed.
     if (recs.length === 0) return;
     const gone = new Set(targets);
