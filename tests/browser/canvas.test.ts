@@ -381,6 +381,62 @@ describe('the page canvas', () => {
     expect(shot?.offStroke ?? 255).toBeLessThan(40);
   });
 
+  it('draws a stroke still being written into a capture as thin as once it is finished, on a turned page', async () => {
+    const page = await editor();
+    await page.getByTestId('rotate').click();
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const s = t.Get.find(t.HandWritingLogic).state;
+      return s.rotatePenWidthRate < 1 && s.canvasSize.value.width > 375 && s.pageHeight.value < 400;
+    });
+    /** The ink across the stroke at x = 40 (page units) in a capture: the sum of darkness down one column. */
+    const inkAcross = () =>
+      page.evaluate(async (y) => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        const logic = t.Get.find(t.HandWritingLogic);
+        const png = await t.SnapshotUtil.capture(logic.boundaryKey2);
+        if (!png) return -1;
+        const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.drawImage(bitmap, 0, 0);
+        const s = logic.state;
+        const x = Math.round(((40 * s.displaySize.width) / 88.85) * 2);
+        const top = Math.round((((y - 3) * s.pageHeight.value) / 140.05) * 2);
+        const bottom = Math.round((((y + 3) * s.pageHeight.value) / 140.05) * 2);
+        const d = g.getImageData(x, top, 1, bottom - top).data;
+        const paper = g.getImageData(x, top - 40, 1, bottom - top).data;
+        let ink = 0;
+        for (let i = 0; i < d.length; i += 4)
+          ink += (paper[i] + paper[i + 1] + paper[i + 2] - d[i] - d[i + 1] - d[i + 2]) / 3;
+        return ink;
+      }, STROKE_Y);
+    await page.evaluate((y) => {
+      const sim = (window as unknown as CanvasWindow).niboraSimulator;
+      sim.penDown({ bookId: 3, pageId: 7 }, { x: 20, y });
+      for (let x = 21; x <= 60; x++) sim.penMove({ x, y });
+    }, STROKE_Y);
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      return (t.Get.find(t.HandWritingLogic).state.increasePoints.value[0]?.points.length ?? 0) > 30;
+    });
+    const live = await inkAcross();
+    await page.evaluate(async () => {
+      const sim = (window as unknown as CanvasWindow).niboraSimulator;
+      sim.penUp();
+      await sim.idle();
+    });
+    await page.waitForFunction(() => {
+      const t = (window as unknown as CanvasWindow).niboraTest;
+      const s = t.Get.find(t.HandWritingLogic).state;
+      return s.penStyles.length > 0 && s.increasePoints.length === 0;
+    });
+    const finished = await inkAcross();
+    expect(finished).toBeGreaterThan(100);
+    expect(live / finished).toBeGreaterThan(0.75);
+    expect(live / finished).toBeLessThan(1.33);
+  });
+
   it('refits the page 400 ms after the screen turns to landscape', async () => {
     const page = await editor();
     const before = (await page.getByTestId('page-area').boundingBox())?.height ?? 0;

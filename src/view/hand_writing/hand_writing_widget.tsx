@@ -115,6 +115,7 @@ function PageArea({ logic, inkRef }: { logic: HandWritingLogic; inkRef: React.Re
             size: { width: s.displaySize.width, height: s.pageHeight.value },
             cacheImage: s.cacheImage,
             increasePoints: s.increasePoints.value,
+            rotatePenWidthRate: s.rotatePenWidthRate,
           },
           ratio,
           assetUrl,

@@ -16,6 +16,8 @@ export interface PageContent {
   readonly size: DisplaySize;
   readonly cacheImage: RasterImage | null;
   readonly increasePoints: readonly LiveLine[];
+  /** The turned page's pen width rate, which the live points are drawn with as on screen. */
+  readonly rotatePenWidthRate: number;
 }
 
 const images = new Map<string, Promise<HTMLImageElement>>();
@@ -77,6 +79,7 @@ export async function renderPageArea(
     showImage: true,
     cacheImage: content.cacheImage,
     increasePoints: content.increasePoints,
+    rotatePenWidthRate: content.rotatePenWidthRate,
   }).paint(ctx, content.size);
   if (bookOfId(content.bookId).showPageNo) {
     const { fontSize, bottom } = pageLabelStyle(content.rotateDirection);
