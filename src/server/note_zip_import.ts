@@ -76,16 +76,12 @@ interface ImportPlan {
  * be read (nothing changed), else the number of folder entries it made, the empty ones it dropped included.
  */
 export async function unzipNoteFileAndImport(target: ImportTarget, path: string): Promise<number> {
-  let entries: BackupEntry[];
-  try {
-    entries = await readEntries(path);
-  } catch {
-    // Whatever went wrong, it was in reading the file: nothing has been written.
+  const plan = await readAndPlan(target.store, path);
+  if (!plan) {
     Toast.show(tr('file parse error'));
     LoadingUtil.closeAll();
     return -1;
   }
-  const plan = await planImport(target.store, entries);
   try {
     await store(target.store, plan);
   } catch (e) {
@@ -97,6 +93,20 @@ export async function unzipNoteFileAndImport(target: ImportTarget, path: string)
   // The thumbnail goes too: tiles prefer it, and the page written anew would show the old picture.
   for (const r of plan.replaced) await SnapshotUtil.deletePageFiles(r.bookId, r.page.pageNo ?? 0);
   return plan.folders.length;
+}
+
+/**
+ * The plan of the import, or null when the zip cannot be read (then nothing has been written). The parsed
+ * entries end here: only the objects to store outlive this call.
+ */
+async function readAndPlan(target: Store, path: string): Promise<ImportPlan | null> {
+  let entries: BackupEntry[];
+  try {
+    entries = await readEntries(path);
+  } catch {
+    return null;
+  }
+  return planImport(target, entries);
 }
 
 /**
