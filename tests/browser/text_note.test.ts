@@ -265,6 +265,66 @@ describe('text-note editor', () => {
     expect([dialogs, remote]).toEqual([[], []]);
   });
 
+  it('stores the font menu entries as their values, and finds text with the search dialog', async () => {
+    const { page } = await open({ home: true });
+    await openEditor(page, '[{"insert":"abc abc\\n"}]');
+    await selectBack(page, 3);
+    await tap(page, 'tb-font');
+    await page.getByTestId('font-menu-黑体').click();
+    await expectStored(page, [{ insert: 'abc ' }, { insert: 'abc', attributes: { font: '黑体' } }, { insert: '\n' }]);
+    await page.keyboard.press('End');
+    await selectBack(page, 3);
+    await tap(page, 'tb-font');
+    await page.getByTestId('font-menu-Clear').click();
+    await expectStored(page, [{ insert: 'abc abc\n' }]);
+    await tap(page, 'tb-search');
+    await page.getByTestId('search-query').fill('ABC');
+    await page.getByTestId('search-next').click();
+    await page.getByTestId('search-next').click();
+    expect(await page.getByTestId('search-count').textContent()).toBe('2 / 2');
+    const selected = await page.evaluate(() => getSelection()?.toString());
+    expect(selected).toBe('abc');
+  });
+
+  it('pastes no embed: pasted images and frames load nothing and run nothing', async () => {
+    const { page } = await open({ home: true });
+    const remote: string[] = [];
+    const dialogs: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('127.0.0.9')) remote.push(r.url());
+    });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await openEditor(page, null);
+    await page.locator('.ql-editor').click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData(
+        'text/html',
+        '<p>pasted<img src="http://127.0.0.9/p.png" onerror="alert(1)"><iframe src="http://127.0.0.9/f"></iframe>' +
+          '<a href="javascript:alert(2)">x</a><script>alert(3)</script></p>',
+      );
+      data.setData('text/plain', 'pasted x');
+      document
+        .querySelector('.ql-editor')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => page.locator('.ql-editor').textContent()).toContain('pasted');
+    await page.waitForTimeout(1300);
+    const stored = JSON.parse((await storedContent(page)) ?? '[]') as {
+      insert: unknown;
+      attributes?: { link?: string };
+    }[];
+    expect(stored.every((op) => typeof op.insert === 'string')).toBe(true);
+    expect(stored.filter((op) => op.attributes?.link).map((op) => op.attributes!.link)).toEqual(
+      stored.some((op) => op.attributes?.link) ? ['about:blank'] : [],
+    );
+    expect(await page.locator('.ql-editor img, .ql-editor iframe, .ql-editor script').count()).toBe(0);
+    expect([dialogs, remote]).toEqual([[], []]);
+  });
+
   it.each([
     ['zh_Hant_TW', '粗體', '小字號'],
     ['zh_Hans_CN', '粗体', '小字号'],
