@@ -208,5 +208,92 @@ function pageReadBench(): Benchmark {
   };
 }
 
+/** Fills notebook 2 with `pages` pages of one short stroke each, timing each new page; gives the timings. */
+const FILL_PAGES = `
+window.benchFill = async (pages) => {
+  const t = window.niboraTest;
+  const books = t.bookService();
+  const times = [];
+  for (let p = 1; p <= pages; p++) {
+    const dots = [0, 2].map((type, i) => Object.assign(new t.DotEntity(), {
+      bookId: 2, pageId: p, type, ab_x: 10 + i, ab_y: 20, color: 0xff000000, width: 1, mode: 0,
+      timelong: 1_700_000_000_000 + p * 1000 + i,
+    }));
+    const t0 = performance.now();
+    if (!(await books.saveDotsToNoteFile(dots, 2, p, new Date()))) throw new Error('save failed');
+    times.push(performance.now() - t0);
+  }
+  return times;
+};
+`;
+
+interface FillWindow extends BenchWindow {
+  benchFill(pages: number): Promise<number[]>;
+}
+
+function newPageBench(): Benchmark {
+  return {
+    name: 'book new page: the 1000th of a notebook against the 10th',
+    goal: 1.5,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await page.addScriptTag({ content: PAGE_HELPERS + FILL_PAGES });
+      const t = await page.evaluate(async () => {
+        const w = window as unknown as FillWindow;
+        const times = await w.benchFill(1010);
+        // The median of ten pages around each, so one slow write does not decide.
+        return { early: w.benchRaw.median(times.slice(5, 15)), late: w.benchRaw.median(times.slice(995, 1005)) };
+      });
+      await page.context().close();
+      return { ratio: t.late / t.early, baseline: `the 10th new page ${t.early.toFixed(2)} ms` };
+    },
+  };
+}
+
+function bookPagesBench(): Benchmark {
+  return {
+    name: 'book getBookPages 1000 pages',
+    goal: 2,
+    async run(ctx) {
+      const page = await readyApp(ctx);
+      await page.addScriptTag({ content: PAGE_HELPERS + FILL_PAGES });
+      const t = await page.evaluate(async (runs) => {
+        const w = window as unknown as FillWindow;
+        await w.benchFill(1000);
+        const books = w.niboraTest.bookService();
+        const ours: number[] = [];
+        for (let n = 0; n < runs + 1; n++) {
+          const t0 = performance.now();
+          const pages = await books.getBookPages(2);
+          if (n >= 1) ours.push(performance.now() - t0);
+          if (pages.length !== 1000) throw new Error(`read ${pages.length} pages`);
+        }
+        const bookObjectId = (await books.getBook(2))!.id;
+        // The same records read straight: the notebook's entries by their notebook index, and the dot-list
+        // records of each, counted in the same transaction.
+        const db = await w.benchRaw.req(indexedDB.open('obx-note'));
+        const raw: number[] = [];
+        for (let n = 0; n < runs + 1; n++) {
+          const t0 = performance.now();
+          const tx = db.transaction(['e2', 'r3'], 'readonly');
+          const entries = await w.benchRaw.req(
+            tx.objectStore('e2').index('p16').getAll(bookObjectId) as IDBRequest<{ id: number }[]>,
+          );
+          const r3 = tx.objectStore('r3');
+          const counts = await Promise.all(
+            entries.map((e) => w.benchRaw.req(r3.count(IDBKeyRange.bound([e.id, -Infinity], [e.id, Infinity])))),
+          );
+          if (n >= 1) raw.push(performance.now() - t0);
+          if (counts.filter((c) => c > 0).length !== 1000) throw new Error('raw read missed pages');
+        }
+        db.close();
+        return { ours: w.benchRaw.median(ours), raw: w.benchRaw.median(raw) };
+      }, RUNS);
+      await page.context().close();
+      return { ratio: t.ours / t.raw, baseline: `raw read of the entries and their dot counts ${t.raw.toFixed(2)} ms` };
+    },
+  };
+}
+
 /** The book service against plain IndexedDB doing the same work on the same bytes. */
-export const benchmarks: Benchmark[] = [strokeSaveBench(), pageReadBench()];
+export const benchmarks: Benchmark[] = [strokeSaveBench(), pageReadBench(), newPageBench(), bookPagesBench()];

@@ -56,6 +56,13 @@ export interface EntityInfo {
 /** The last id given per entity (key: entity id) and the last place given per relation (key: "r" + id). */
 type Counters = Record<string, number>;
 
+interface PendingCount {
+  readonly link: ToManyLink;
+  readonly ownerId: number;
+  resolve(n: number): void;
+  reject(e: unknown): void;
+}
+
 /** The bookkeeping of one write transaction. */
 export class WriteContext {
   constructor(readonly tx: IdbTx) {}
@@ -114,6 +121,7 @@ export class StoreCore implements RelationSource {
   private _seqHint: Readonly<Counters> | null = null;
   private readonly _relations = new Map<number, RelationTable>();
   private readonly _damagedSeen = new Set<string>();
+  private _counts: PendingCount[] | null = null;
   private readonly _damagedValues = new Map<EntityInfo, Map<string, unknown[]>>();
 
   private constructor(
@@ -422,8 +430,27 @@ export class StoreCore implements RelationSource {
     return this.read((tx) => this.loadToManyIn(tx, link, ownerId));
   }
 
-  async countToMany(link: ToManyLink, ownerId: number): Promise<number> {
-    return this.read((tx) => this.countToManyIn(tx, link, ownerId));
+  /**
+   * Counts asked for in the same turn (a list of pages asking for their dot counts) are answered by one read
+   * transaction, so counting many lists costs about as much as counting one.
+   */
+  countToMany(link: ToManyLink, ownerId: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      if (!this._counts) {
+        const batch: PendingCount[] = [];
+        this._counts = batch;
+        queueMicrotask(() => this.countBatch(batch));
+      }
+      this._counts.push({ link, ownerId, resolve, reject });
+    });
+  }
+
+  private countBatch(batch: readonly PendingCount[]): void {
+    if (this._counts === batch) this._counts = null;
+    this.read((tx) => Promise.all(batch.map((c) => this.countToManyIn(tx, c.link, c.ownerId)))).then(
+      (ns) => batch.forEach((c, i) => c.resolve(ns[i])),
+      (e: unknown) => batch.forEach((c) => c.reject(e)),
+    );
   }
 
   async idsOfToMany(link: ToManyLink, ownerId: number): Promise<number[]> {

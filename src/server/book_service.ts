@@ -28,6 +28,14 @@ import { PenService } from './pen_service';
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
 
+/** What a new page needs to know of its notebook: the page of each pen page id, and the names taken. */
+interface NotebookDirectory {
+  /** The first entry of each pen page id (the lowest object id), by page id. */
+  readonly pages: Map<number, number>;
+  /** The names of the notebook's root entries that are not folders. */
+  readonly rootFileNames: Set<string | null>;
+}
+
 interface KnownPage {
   readonly pageId: number;
   readonly bookObjectId: number;
@@ -54,6 +62,10 @@ export class BookService {
   private readonly _pageMemo = new WeakMap<Store, Map<string, KnownPage>>();
   /** Per store handle: names given to pages before their first stroke, taken when the page is first stored. */
   private readonly _pendingNames = new WeakMap<Store, Map<string, string>>();
+  /** Per store, by notebook object id: see `_directory`. */
+  private readonly _directories = new WeakMap<Store, Map<number, NotebookDirectory>>();
+  /** The store whose next change report is of a stroke's own write, which leaves the directories right. */
+  private _ownWrite: Store | null = null;
 
   /** The system temporary directory; set by `init`. */
   get appTempDirectoryPath(): string {
@@ -112,8 +124,9 @@ export class BookService {
     const book = await findBook(this._store, bookId);
     if (!book) return [];
     const pages = (await book.noteFiles.load()).filter((e) => e.isDir === false);
-    const withDots: NoteFileEntity[] = [];
-    for (const page of pages) if ((await page.dotList.count()) > 0) withDots.push(page);
+    // Asked together, the counts are read in one transaction.
+    const counts = await Promise.all(pages.map((p) => p.dotList.count()));
+    const withDots = pages.filter((_, i) => counts[i] > 0);
     return withDots.sort((a, b) => (a.pageNo ?? 0) - (b.pageNo ?? 0));
   }
 
@@ -144,27 +157,44 @@ export class BookService {
       const key = `${bookId}/${pageId}`;
       let activated = false;
       // One transaction: the page, its dots and the notebook's activation are stored together or not at all.
-      const written = await store.runInTransaction(async (view) => {
-        // The new dots go out while the page is looked up: one round trip for both. Dots stored before are
-        // only related again, never stored again.
-        const fresh = dots.filter((d) => d.id === 0);
-        const [known] = await Promise.all([
-          this._knownPage(view, key, pageId),
-          fresh.length > 0 ? view.box(DotEntity).putMany(fresh) : null,
-        ]);
-        let page = known;
-        if (!page) {
-          const { book, madeActive } = await this._bookForStroke(view, bookId);
-          activated = madeActive;
-          page =
-            (await findPage(view, bookId, pageId)) ??
-            (await this._newPage(book, pageId, createTime, this._takePendingName(store, key)));
-        }
-        page.dotList.addAll(dots);
-        page.updatedAt = updateTime ?? new Date(timers().now());
-        await view.box(NoteFileEntity).put(page);
-        return page;
-      });
+      const result = await store
+        .runInTransaction(async (view) => {
+          // The new dots go out while the page is looked up: one round trip for both. Dots stored before are
+          // only related again, never stored again.
+          const fresh = dots.filter((d) => d.id === 0);
+          const [known] = await Promise.all([
+            this._knownPage(view, key, pageId),
+            fresh.length > 0 ? view.box(DotEntity).putMany(fresh) : null,
+          ]);
+          let page = known;
+          let made: { dir: NotebookDirectory; page: NoteFileEntity } | null = null;
+          if (!page) {
+            const { book, madeActive } = await this._bookForStroke(view, bookId);
+            activated = madeActive;
+            const dir = await this._directory(view, book);
+            const id = dir.pages.get(pageId);
+            page = id === undefined ? null : await view.box(NoteFileEntity).get(id);
+            if (!page) {
+              const name = this._takePendingName(store, key) ?? freeName(tr('untitled file'), dir.rootFileNames);
+              page = await this._newPage(book, pageId, createTime, name);
+              made = { dir, page };
+            }
+          }
+          page.dotList.addAll(dots);
+          page.updatedAt = updateTime ?? new Date(timers().now());
+          await view.box(NoteFileEntity).put(page);
+          if (this._directories.has(store)) this._ownWrite = store;
+          return { page, made };
+        })
+        .catch((e: unknown) => {
+          if (this._ownWrite === store) this._ownWrite = null;
+          throw e;
+        });
+      const { page: written, made } = result;
+      if (made) {
+        made.dir.pages.set(pageId, made.page.id);
+        made.dir.rootFileNames.add(made.page.name);
+      }
       this._knownPages(store).set(key, { pageId: written.id, bookObjectId: written.noteBook.targetId });
       if (activated && !this.activeBooks.value.includes(bookOfId(bookId))) this._addActive(bookOfId(bookId));
       return true;
@@ -679,6 +709,33 @@ export class BookService {
     let names = this._pendingNames.get(store);
     if (!names) this._pendingNames.set(store, (names = new Map()));
     return names;
+  }
+
+  /**
+   * The pen pages and root page names of a notebook, read once per store and kept while only strokes change
+   * the store's entries, so a new page costs the same in a notebook of ten pages as in one of a thousand. Any
+   * other change of entries (a rename, a move, a deletion, an import) drops what is kept.
+   */
+  private async _directory(view: StoreView, book: NoteBookEntity): Promise<NotebookDirectory> {
+    const store = view.store;
+    let dirs = this._directories.get(store);
+    if (!dirs) {
+      this._directories.set(store, (dirs = new Map()));
+      this._ownWrite = null;
+      store.box(NoteFileEntity).watch(() => {
+        if (this._ownWrite === store) this._ownWrite = null;
+        else this._directories.get(store)?.clear();
+      });
+    }
+    const kept = dirs.get(book.id);
+    if (kept) return kept;
+    const dir: NotebookDirectory = { pages: new Map(), rootFileNames: new Set() };
+    for (const e of await book.noteFiles.load()) {
+      if (e.pageNo !== null && !dir.pages.has(e.pageNo)) dir.pages.set(e.pageNo, e.id);
+      if (!e.noteFile.hasTarget && !(e.isDir ?? false)) dir.rootFileNames.add(e.name);
+    }
+    dirs.set(book.id, dir);
+    return dir;
   }
 
   private _takePendingName(store: Store, key: string): string | null {
