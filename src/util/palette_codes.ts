@@ -19,8 +19,18 @@ export function paletteEffectOf(code: number): PaletteEffect | null {
   return null;
 }
 
-/** The width image of a pen width; a width outside the table takes the first image. */
-export function widthImageOf(width: number): string {
+/** The number 1 to 5 of a pen width's images; a width outside the table takes 1. */
+function widthImageNumber(width: number): number {
   const i = PEN_WIDTHS.indexOf(width);
-  return `assets/images/ic_font_width_${i < 0 ? 1 : i + 1}.svg`;
+  return i < 0 ? 1 : i + 1;
+}
+
+/** The width image of a pen width. */
+export function widthImageOf(width: number): string {
+  return `assets/images/ic_font_width_${widthImageNumber(width)}.svg`;
+}
+
+/** The themed image's name that marks a pen width as selected. */
+export function selectedWidthImageName(width: number): string {
+  return `ic_selected_font_width_${widthImageNumber(width)}`;
 }

@@ -11,6 +11,7 @@ import { themeService } from '../../theme/theme_service';
 import { assetUrl, SvgImage, WebpImage } from '../../theme/themed_image';
 import { useThemeData } from '../../theme/use_theme';
 import { DialogUtil } from '../../util/dialog_util';
+import { selectedWidthImageName } from '../../util/palette_codes';
 import { Toast } from '../../util/toast';
 import { tr } from '../../util/tr';
 import { ColorPicker } from '../color_picker/colorpicker';
@@ -226,7 +227,7 @@ function WidthRow({ logic, themeId }: { logic: PenPersonaliseLogic; themeId: num
               style={{ ...tappable, width: r(28), height: r(40), display: 'grid', placeItems: 'center' }}
             >
               {selected ? (
-                <SvgImage name={`ic_selected_font_width_${item}`} specifyTheme={themeName} width={20} height={20} />
+                <SvgImage name={selectedWidthImageName(width)} specifyTheme={themeName} width={20} height={20} />
               ) : (
                 <img
                   src={assetUrl(`assets/images/ic_font_width_${item}.svg`)}

@@ -4,7 +4,7 @@ import { PenService } from '../../../src/server/pen_service';
 import { storage } from '../../../src/server/storage_server';
 import { FirmwareUtil } from '../../../src/util/firmware_util';
 import { LoadingUtil, type BubbleView } from '../../../src/util/loading_util';
-import { paletteEffectOf, widthImageOf } from '../../../src/util/palette_codes';
+import { paletteEffectOf, widthImageOf, selectedWidthImageName } from '../../../src/util/palette_codes';
 import { penRig } from './pen_rig';
 
 const RED = 0xffc6171e;
@@ -113,8 +113,12 @@ describe('printed palette codes', () => {
     [1.0, 1],
     [2.5, 4],
     [1.2, 1],
-  ])('width %d takes width image %i', (width, n) => {
+    [1.5, 2],
+    [3.0, 5],
+    [0.5, 1],
+  ])('width %d takes width image %i, plain and selected', (width, n) => {
     expect(widthImageOf(width)).toBe(`assets/images/ic_font_width_${n}.svg`);
+    expect(selectedWidthImageName(width)).toBe(`ic_selected_font_width_${n}`);
   });
 });
 
