@@ -17,8 +17,10 @@ export interface CapturableEditor {
   readonly state: { readonly isCapturing: Rx<boolean> };
 }
 
+/** Takes the focus from whatever holds it, so the keyboard hides. */
 function removeFocus(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
 

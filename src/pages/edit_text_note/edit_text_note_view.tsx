@@ -291,10 +291,23 @@ function Toolbar({
   );
 }
 
-/** Closes the open pop-ups whenever the window's size changes (rotation, the keyboard). */
-function useMetricsWatch(logic: EditTextNoteLogic): void {
+/** The height the on-screen keyboard covers at the bottom of the window. */
+function keyboardInset(): number {
+  const viewport = window.visualViewport;
+  return viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
+}
+
+/**
+ * Closes the open pop-ups whenever the window's size changes (rotation, the keyboard), and gives the height
+ * the keyboard covers, so the body shrinks above it.
+ */
+function useMetricsWatch(logic: EditTextNoteLogic): number {
+  const [inset, setInset] = useState(keyboardInset);
   useEffect(() => {
-    const onChange = () => logic.onMetricsChanged();
+    const onChange = () => {
+      setInset(keyboardInset());
+      logic.onMetricsChanged();
+    };
     window.addEventListener('resize', onChange);
     window.visualViewport?.addEventListener('resize', onChange);
     return () => {
@@ -302,6 +315,7 @@ function useMetricsWatch(logic: EditTextNoteLogic): void {
       window.visualViewport?.removeEventListener('resize', onChange);
     };
   }, [logic]);
+  return inset;
 }
 
 /** The text-note editor: the name, the rich-text toolbar and the editor over the note's background. */
@@ -312,7 +326,7 @@ export function EditTextNotePage() {
   const theme = useThemeData(logic.themeId);
   const primary = argbToCss(theme.colorScheme.primary);
   const folder = themeService().themeNameFromId(logic.themeId) ?? themeService().currentThemeName.value;
-  useMetricsWatch(logic);
+  const keyboard = useMetricsWatch(logic);
 
   const onEditor = (c: TextEditorController) => {
     if (logic.isClosed) return;
@@ -367,7 +381,15 @@ export function EditTextNotePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            paddingBottom: keyboard,
+            boxSizing: 'border-box',
+          }}
+        >
           {controller ? (
             <Toolbar logic={logic} controller={controller} primary={primary} />
           ) : (
