@@ -39,8 +39,8 @@ export const PenNotePlaybackPage = lazyPage(
   'PenNotePlaybackPage',
   () => import('../pages/pen_note_playback/pen_note_playback_view'),
 );
-export const PenParamPage = lazyPage('PenParamPage', () => import('../pages/pen_param/pen_param_view'));
 export const PenRecordPage = lazyPage('PenRecordPage', () => import('../pages/pen_record/pen_record_view'));
+export const PenParamPage = lazyPage('PenParamPage', () => import('../pages/pen_param/pen_param_view'));
 export const PlayBackImportPage = lazyPage(
   'PlayBackImportPage',
   () => import('../pages/play_back_import/play_back_import_view'),

@@ -104,4 +104,32 @@ describe('the pen screens', () => {
     expect(await page.getByTestId('upgrade-dialog').count()).toBe(0);
     expect(await page.getByTestId('info-upgrade').count()).toBe(rows);
   });
+
+  it('forgets a pen from the history with a swipe, also when the screen opens again', async () => {
+    const { page } = await open({ home: true });
+    await connectFirstPen(page, { deviation: true });
+    const openRecord = () =>
+      page.evaluate(() => {
+        const w = window as unknown as PenWindow;
+        void w.niboraTest.Nav.to(w.niboraTest.screens.PenRecordPage);
+      });
+    await openRecord();
+    const row = page.getByTestId('record-row');
+    await row.getByText('Connected').waitFor();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 200, y, { steps: 12 });
+    await page.mouse.up();
+    await page.getByTestId('record-delete').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('no-record').waitFor();
+    await page.waitForFunction(() => !(window as unknown as PenWindow).niboraTest.penService().isConnected.value);
+    await page.getByTestId('back').click();
+    await page.getByTestId('pen-record-page').waitFor({ state: 'detached' });
+    await openRecord();
+    await page.getByTestId('no-record').waitFor();
+  });
 });
