@@ -92,6 +92,8 @@ async function pairedOpen(page: Page, rounds: number): Promise<{ ours: number; b
       const t0 = performance.now();
       const read = t.readTextNoteContent(content);
       createQuillTextEditor(el, read.ops, true);
+      // Both are timed until laid out, as a screen shows them.
+      void el.scrollHeight;
       ours.push(performance.now() - t0);
       el.remove();
     };
@@ -100,6 +102,7 @@ async function pairedOpen(page: Page, rounds: number): Promise<{ ours: number; b
       const t0 = performance.now();
       const quill = new Quill(el);
       quill.setContents(new Delta(JSON.parse(content)));
+      void el.scrollHeight;
       bare.push(performance.now() - t0);
       el.remove();
     };
@@ -128,7 +131,7 @@ export const benchmarks: Benchmark[] = [
     async run(ctx) {
       const page = await readyApp(ctx);
       await makeContent(page, CHARS);
-      const { ours, bare } = await pairedOpen(page, 7);
+      const { ours, bare } = await pairedOpen(page, 9);
       await page.context().close();
       return { ratio: ours / bare, baseline: `bare editor setContents ${bare.toFixed(1)} ms` };
     },
