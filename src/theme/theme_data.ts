@@ -105,6 +105,28 @@ export function contrastOn(c: Argb): Argb {
   return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? BLACK : WHITE;
 }
 
+function relativeLuminance(c: Argb): number {
+  const [, r, g, b] = channels(c).map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Small text needs at least this contrast with what it is drawn on to be read. */
+const READABLE_CONTRAST = 3;
+
+/** The first of `colours` that can be read on `background`, else black or white. */
+export function readableOn(background: Argb, ...colours: Argb[]): Argb {
+  return colours.find((c) => contrastRatio(c, background) >= READABLE_CONTRAST) ?? contrastOn(background);
+}
+
 /**
  * The tertiary accent of a seed, in the spirit of the tonal-palette rule: the seed's hue turned by 60 degrees
  * at a medium tone; a colourless seed gives a neutral grey.

@@ -39,7 +39,12 @@ const PAGE = 7;
 const STROKE_Y = 70;
 
 /** Opens the app, connects the simulated pen and opens the pen-note editor on a page (notebook 3 page 7). */
-async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as number[] } = {}): Promise<Page> {
+async function editor({
+  bookId = BOOK,
+  pageNo = PAGE,
+  writtenPages = [] as number[],
+  themeId = undefined as number | undefined,
+} = {}): Promise<Page> {
   const { page } = await open();
   await page.waitForFunction(
     () => {
@@ -55,7 +60,7 @@ async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as numbe
   );
   await connectFirstPen(page, { deviation: true });
   await page.evaluate(
-    async ([bookId, pageNo, written]) => {
+    async ([bookId, pageNo, written, themeId]) => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       for (const pageId of written) {
         const dots = [0, 1, 2].map((type) => {
@@ -68,9 +73,9 @@ async function editor({ bookId = BOOK, pageNo = PAGE, writtenPages = [] as numbe
       const note = new t.NoteFileEntity();
       note.pageNo = pageNo;
       note.name = 'canvas test';
-      void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId });
+      void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId, ...(themeId ? { themeId } : {}) });
     },
-    [bookId, pageNo, writtenPages] as const,
+    [bookId, pageNo, writtenPages, themeId] as const,
   );
   await page.getByTestId('ink-canvas').waitFor();
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -487,6 +492,40 @@ describe('the page canvas', () => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       return t.Get.find(t.HandWritingLogic).state.pageId.value === 5;
     });
+  });
+
+  it.each([
+    ['the default theme', undefined],
+    ['a dark theme', 8],
+  ])('marks the shown page and ">>" in colours that stand out from the body in %s', async (_, themeId) => {
+    const page = await editor({ pageNo: 4, writtenPages: [3, 4, 5], themeId });
+    const current = page.locator('[data-testid="strip-page"][data-current="true"]');
+    await current.waitFor({ timeout: 5000 });
+    const contrasts = await page.evaluate(() => {
+      const rgb = (css: string) => {
+        const g = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.fillStyle = css;
+        g.fillRect(0, 0, 1, 1);
+        return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      };
+      const luminance = (css: string) => {
+        const [r, g, b] = rgb(css).map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const editorPage = document.querySelector('[data-testid="page-EditPenNotePage"]') as HTMLElement;
+      const content = editorPage.querySelector('ion-content') as HTMLElement;
+      const body = luminance(getComputedStyle(content).getPropertyValue('--background').trim());
+      const contrast = (selector: string) => {
+        const l = luminance(getComputedStyle(editorPage.querySelector(selector) as HTMLElement).color);
+        return (Math.max(l, body) + 0.05) / (Math.min(l, body) + 0.05);
+      };
+      return [contrast('[data-testid="strip-page"][data-current="true"]'), contrast('[data-testid="strip-next"]')];
+    });
+    expect(contrasts[0]).toBeGreaterThanOrEqual(3);
+    expect(contrasts[1]).toBeGreaterThanOrEqual(3);
   });
 
   it('the snapshot renderer redraws stored pages into snapshot files, with the ink where it was written', async () => {

@@ -6,6 +6,7 @@ import { timers } from '../../framework/timers';
 import { useRx } from '../../framework/use_rx';
 import { useRoute } from '../../route/route_context';
 import { argbToCss } from '../../theme/theme_css';
+import { readableOn } from '../../theme/theme_data';
 import { useThemeData } from '../../theme/use_theme';
 import { NotePagerUtil } from '../../util/note_pager_util';
 import { NotePageIndicatorLogic } from './note_page_indicator_logic';
@@ -86,7 +87,9 @@ export function NotePageIndicatorComponent() {
   const maxWidth = screenSize().width / 1.5;
   const itemExtent = maxWidth / 5;
   logic.state.itemExtent = itemExtent;
-  const onColor = argbToCss(theme.colorScheme.onPrimary);
+  // The theme's on-primary colour marks the page shown, unless it vanishes on the body (white on white).
+  const { background, onPrimary, primary } = theme.colorScheme;
+  const onColor = argbToCss(readableOn(background, onPrimary, primary));
   const index = pages.findIndex((p) => p.pageNo === pageId);
   const listWidth = pages.length > 4 ? maxWidth : pages.length * itemExtent;
   const row: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', height: ROW_HEIGHT };
