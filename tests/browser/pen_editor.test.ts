@@ -72,6 +72,28 @@ async function writeStroke(page: Page, y: number): Promise<void> {
   );
 }
 
+/** The most saturated red and blue seen on the ink canvas along the stroke at `y` (page units of notebook 3). */
+async function inkColourAt(page: Page, y: number): Promise<{ red: number; blue: number }> {
+  return page.evaluate((y) => {
+    const t = (window as unknown as EditorWindow).niboraTest;
+    const s = t.Get.find(t.HandWritingLogic).state;
+    const canvas = document.querySelector('[data-testid="ink-canvas"]') as HTMLCanvasElement;
+    const sx = canvas.width / s.displaySize.width;
+    const sy = canvas.height / s.pageHeight.value;
+    const px = Math.round(((30 * s.displaySize.width) / 88.85) * sx);
+    const py = Math.round(((y * s.pageHeight.value) / 140.05) * sy);
+    const d = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(px - 4, py - 4, 9, 9).data;
+    let red = 0;
+    let blue = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i + 3] < 128) continue;
+      red = Math.max(red, d[i] - Math.max(d[i + 1], d[i + 2]));
+      blue = Math.max(blue, d[i + 2] - Math.max(d[i], d[i + 1]));
+    }
+    return { red, blue };
+  }, y);
+}
+
 /** Colour and width of the stored dots of the last stroke. */
 async function lastStrokeStyle(page: Page): Promise<{ color: number; width: number | null }> {
   return page.evaluate(
@@ -120,6 +142,8 @@ describe('pen-note editor', () => {
     await closePanel(page);
     await writeStroke(page, 50);
     expect(await lastStrokeStyle(page)).toEqual({ color: 0xffc6171e, width: 2.5 });
+    await expect.poll(async () => (await inkColourAt(page, 50)).red).toBeGreaterThan(100);
+    expect((await inkColourAt(page, 30)).red).toBe(0);
 
     // A colour from the wheel, dragged: the mark moves to the picker item.
     await openPersonalise(page);
