@@ -27,11 +27,12 @@ import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { assetUrl } from '../../theme/themed_image';
 import type { ThemeData } from '../../theme/theme_data';
 import { NotePagerUtil } from '../../util/note_pager_util';
-import type { DisplaySize } from '../../util/ink_units';
-import { HandWritingPainter } from '../../view/hand_writing/hand_writing_painter';
+import { displayUnits } from '../../util/ink_units';
+import { PainterUtil, type InkRun } from '../../util/painter_util';
+import { clearedInkContext } from '../../view/hand_writing/ink_canvas';
 import { NoteFileBackgroundView } from '../../view/note_file_background_view';
 import { PenNotePlaybackLogic, type PlaybackDeps } from './pen_note_playback_logic';
-import type { PlaybackEngine } from './playback_engine';
+import type { InkSegment, PlaybackEngine } from './playback_engine';
 
 function appDeps(): PlaybackDeps {
   return {
@@ -58,33 +59,56 @@ function notebookTheme(bookId: number): ThemeData {
   return service.themeDataFromId(bookId) ?? service.defaultTheme;
 }
 
-/** The strokes drawn so far, repainted at most once per animation frame. */
+/** The lines traced since the last paint, as runs of their own: one path per stretch of lines of one run. */
+function segmentRuns(segments: readonly InkSegment[]): InkRun[] {
+  const runs: InkRun[] = [];
+  let last: InkSegment | null = null;
+  let path: Path2D | null = null;
+  for (const seg of segments) {
+    if (!path || !last || seg.run !== last.run) {
+      path = new Path2D();
+      runs.push({ color: seg.run.color, width: seg.run.width, mode: seg.run.mode, path });
+    }
+    if (!last || last.run !== seg.run || last.x1 !== seg.x0 || last.y1 !== seg.y0) path.moveTo(seg.x0, seg.y0);
+    path.lineTo(seg.x1, seg.y1);
+    last = seg;
+  }
+  return runs;
+}
+
+/** The strokes drawn so far: everything after a change of the runs, else only the lines traced since the last paint. */
 function InkLayer({ logic, engine }: { logic: PenNotePlaybackLogic; engine: PlaybackEngine }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const s = engine.state;
-    const painter = new HandWritingPainter(s.penStyles, engine.bookId);
     let frame: number | null = null;
+    let paintedSize = '';
     const paint = () => {
       if (frame !== null) timers().cancelFrame(frame);
       frame = null;
-      const size = { width: s.displaySize.value.width, height: s.pageHeight.value } as DisplaySize;
+      const size = { width: s.displaySize.value.width, height: s.pageHeight.value };
       const ratio = globalThis.devicePixelRatio || 1;
-      const pw = Math.max(1, Math.round(size.width * ratio));
-      const ph = Math.max(1, Math.round(size.height * ratio));
-      if (canvas.width !== pw || canvas.height !== ph) {
-        canvas.width = pw;
-        canvas.height = ph;
-      }
-      const ctx = canvas.getContext('2d');
+      const sizeKey = `${size.width}x${size.height}@${ratio}`;
+      const full = engine.needsFullPaint || sizeKey !== paintedSize;
+      const ctx = full ? clearedInkContext(canvas, size, ratio) : canvas.getContext('2d');
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pw, ph);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.penStyles = s.penStyles;
-      painter.paint(ctx, size);
+      paintedSize = sizeKey;
+      // The canvas holds nothing but this ink, so eraser lines clear ink only. A full repaint is rasterised
+      // first and drawn as one image, which the screen then shows at once; new lines are drawn straight in.
+      if (full) {
+        const image = PainterUtil.rasterize(
+          s.penStyles,
+          engine.bookId,
+          1,
+          displayUnits(size.width),
+          displayUnits(size.height),
+          ratio,
+        );
+        if (image) ctx.drawImage(image, 0, 0, image.width, image.height, 0, 0, size.width, size.height);
+      } else PainterUtil.drawRuns(ctx, segmentRuns(engine.pendingSegments), engine.bookId);
+      engine.painted();
       logic.framePainted.publish(timers().now());
     };
     const schedule = () => {

@@ -12,6 +12,18 @@ export interface SpeedSetting {
   write(speed: number): void;
 }
 
+/** A line traced since the last paint, in display units, and the run it belongs to. */
+export interface InkSegment {
+  readonly run: PenStyle;
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** Beyond this many lines waiting, repainting everything is cheaper than drawing them one by one. */
+const MAX_PENDING_SEGMENTS = 2000;
+
 /** Makes an empty path; tests give one that records what is traced. */
 export type PathFactory = () => Path2D;
 
@@ -22,6 +34,15 @@ export type PathFactory = () => Path2D;
 export class PlaybackEngine {
   readonly state = new PenNotePlaybackState();
   readonly countdown: PlaybackCountdown;
+  /**
+   * The lines traced since the last paint. Playback adds a few lines per frame to ink that is already on the
+   * canvas; drawing only those keeps each frame's work small however much ink the page holds.
+   */
+  pendingSegments: InkSegment[] = [];
+  /** The runs changed in another way than by new lines (cleared, redrawn, refitted): paint them all. */
+  needsFullPaint = true;
+  /** The current point of the path being traced, in display units. */
+  private _at: { x: number; y: number } | null = null;
 
   constructor(
     readonly dots: readonly DotEntity[],
@@ -84,6 +105,7 @@ export class PlaybackEngine {
         if (needsNewRun(last, color, width, mode)) s.penStyles.push(new PenStyle(color, width, this.newPath(), mode));
         const path = s.penStyles[s.penStyles.length - 1].path;
         path?.moveTo(x, y);
+        this._at = { x, y };
         s.currentPath.value = path;
         break;
       }
@@ -91,7 +113,10 @@ export class PlaybackEngine {
       case DotEntityType.PEN_UP: {
         const path = s.currentPath.value;
         // Lines before any pen-down have no run to hold them and draw nothing.
-        path?.lineTo(x, y);
+        if (path) {
+          path.lineTo(x, y);
+          this._addSegment(x, y);
+        }
         s.currentPath.refresh();
         if (dot.type === DotEntityType.PEN_UP && s.penStyles.length > 0) {
           s.penStyles[s.penStyles.length - 1].path = path;
@@ -103,9 +128,31 @@ export class PlaybackEngine {
     }
   }
 
+  private _addSegment(x: number, y: number): void {
+    const from = this._at;
+    this._at = { x, y };
+    const run = this.state.penStyles[this.state.penStyles.length - 1];
+    if (this.needsFullPaint || !from || !run) return;
+    if (this.pendingSegments.length >= MAX_PENDING_SEGMENTS) {
+      this.needsFullPaint = true;
+      this.pendingSegments = [];
+      return;
+    }
+    this.pendingSegments.push({ run, x0: from.x, y0: from.y, x1: x, y1: y });
+  }
+
+  /** Called by the view after each paint: what was traced is on the canvas now. */
+  painted(): void {
+    this.pendingSegments = [];
+    this.needsFullPaint = false;
+  }
+
   private _clear(): void {
     this.state.penStyles = [];
     this.state.currentPath.value = null;
+    this._at = null;
+    this.pendingSegments = [];
+    this.needsFullPaint = true;
   }
 
   /** Draws dots 0 to n - 1 at once and leaves the next dot at n. */

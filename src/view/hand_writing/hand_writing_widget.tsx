@@ -13,6 +13,7 @@ import { NoteFileBackgroundView } from '../note_file_background_view';
 import { CanvasGestures, type EraserTarget } from './canvas_gestures';
 import { HandWritingLogic } from './hand_writing_logic';
 import { HandWritingPainter } from './hand_writing_painter';
+import { clearedInkContext } from './ink_canvas';
 import { renderPageArea } from './page_capture';
 import { angleFromDirection, measureCanvasSize, pageLabelStyle } from './page_geometry';
 import { matrixCss } from './viewer_transform';
@@ -39,19 +40,9 @@ function InkCanvas({ logic }: { logic: HandWritingLogic }) {
     let frame: number | null = null;
     const paint = (time: number) => {
       frame = null;
-      const ratio = logic.pixelRatio;
       const size = { width: s.displaySize.width, height: s.pageHeight.value };
-      const pw = Math.max(1, Math.round(size.width * ratio));
-      const ph = Math.max(1, Math.round(size.height * ratio));
-      if (canvas.width !== pw || canvas.height !== ph) {
-        canvas.width = pw;
-        canvas.height = ph;
-      }
-      const ctx = canvas.getContext('2d');
+      const ctx = clearedInkContext(canvas, size, logic.pixelRatio);
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, pw, ph);
-      ctx.setTransform(pw / Math.max(1, size.width), 0, 0, ph / Math.max(1, size.height), 0, 0);
       painter.penStyles = s.penStyles.value;
       painter.bookId = s.bookId.value;
       painter.brushDotEntity = pen.penMode.value === 1 ? s.brushDot.value : null;

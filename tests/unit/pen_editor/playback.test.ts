@@ -183,6 +183,23 @@ describe('player', () => {
     expect(recorded(s.penStyles[0].path).subPaths).toHaveLength(2);
   });
 
+  it('keeps the lines traced since the last paint, and asks for a full repaint after the runs were redrawn', () => {
+    const { e, s } = engine(page(3), 1);
+    e.play();
+    e.painted();
+    clock.advance(50 * 4);
+    const drawn = s.nextDotIndex;
+    expect(e.needsFullPaint).toBe(false);
+    // One line per move or up dot drawn since the paint, each from the dot before it.
+    expect(e.pendingSegments).toHaveLength(drawn - 1);
+    expect(e.pendingSegments.every((g) => g.run === s.penStyles[0] && g.x1 > g.x0)).toBe(true);
+    e.painted();
+    expect(e.pendingSegments).toEqual([]);
+    e.onSliderDragStart();
+    e.onSliderDragEnd(25);
+    expect([e.needsFullPaint, e.pendingSegments.length]).toEqual([true, 0]);
+  });
+
   it('moves before the first pen-down draw nothing; a move after a pen-up joins the last stroke', () => {
     const stray = page(1).map((d) => Object.assign(d, { type: 1 }));
     const { e, s } = engine([...stray, ...page(1), ...stray.slice(0, 2)], 5);
