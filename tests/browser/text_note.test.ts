@@ -140,6 +140,7 @@ describe('text-note editor', () => {
     await tap(page, 'tb-link');
     await page.getByTestId('link-text').fill('site');
     await page.getByTestId('link-address').fill('https://example.com');
+    await page.screenshot({ path: `${SHOTS}/link_dialog_default.png` });
     await page.getByTestId('link-ok').click();
     await page.screenshot({ path: `${SHOTS}/editor_formatted_default.png` });
     const expected = [
@@ -282,6 +283,7 @@ describe('text-note editor', () => {
     await page.getByTestId('search-next').click();
     await page.getByTestId('search-next').click();
     expect(await page.getByTestId('search-count').textContent()).toBe('2 / 2');
+    await page.screenshot({ path: `${SHOTS}/search_dialog_default.png` });
     const selected = await page.evaluate(() => getSelection()?.toString());
     expect(selected).toBe('abc');
   });
@@ -472,5 +474,15 @@ describe('tags, backgrounds and the "more" menu', () => {
     await tap(page, 'tb-background');
     await page.getByTestId('color-area').waitFor();
     await page.screenshot({ path: `${SHOTS}/color_dialog_dark.png` });
+    await page.getByTestId('color-dialog-scrim').click({ position: { x: 5, y: 5 } });
+    for (const [button, dialog] of [
+      ['tb-link', 'link-dialog'],
+      ['tb-search', 'search-dialog'],
+    ]) {
+      await tap(page, button);
+      await page.getByTestId(dialog).waitFor();
+      await page.screenshot({ path: `${SHOTS}/${dialog.replace('-', '_')}_dark.png` });
+      await page.getByTestId(`${dialog}-scrim`).click({ position: { x: 5, y: 5 } });
+    }
   });
 });
