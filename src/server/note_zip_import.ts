@@ -300,6 +300,9 @@ class TagResolver {
 /** Writes the plan in one transaction: a failure leaves the store as it was. */
 async function store(target: Store, plan: ImportPlan): Promise<void> {
   await target.runInTransaction(async (view) => {
+    // The new dots go first, in one batch: the pages then only relate them.
+    const dots = plan.notes.flatMap((n) => (n.dotList.isLoaded ? n.dotList.items : []));
+    if (dots.length > 0) await view.box(DotEntity).putMany(dots);
     if (plan.replaced.length > 0) {
       await view.box(NoteFileEntity).removeMany(plan.replaced.map((r) => r.page.id));
       await view.box(DotEntity).removeMany(plan.replaced.flatMap((r) => r.dotIds));
