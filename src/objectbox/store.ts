@@ -29,6 +29,8 @@ export interface StoreView {
    * (IndexedDB commits a transaction as soon as it waits for anything else).
    */
   runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R>;
+  /** Drops a journal entry (see `Store.journal`) with the writes of the transaction this view belongs to. */
+  dropJournal(key: string): Promise<void>;
 }
 
 interface OpenEntry {
@@ -135,6 +137,26 @@ export class Store implements StoreView {
     return this.core.enqueue(() => runTransactionView(this, this.core, fn));
   }
 
+  dropJournal(key: string): Promise<void> {
+    return this._access.write(async (ctx) => this.core.dropJournal(ctx, key));
+  }
+
+  /**
+   * Keeps `value` under `key` at once, in a transaction committed before this returns: work that must survive
+   * the page going away in this very task is written here first, and dropped with `dropJournal` inside the
+   * transaction that does it.
+   */
+  journal(key: string, value: unknown): void {
+    this._check();
+    this.core.journal(key, value);
+  }
+
+  /** The journal entries of work that never got done, oldest first. */
+  journalEntries(): Promise<{ key: string; value: unknown }[]> {
+    this._check();
+    return this.core.journalEntries();
+  }
+
   /**
    * Closes this handle once the writes queued before have finished; the database closes with its last handle.
    * Later operations on it, and lazy loads of objects read through the closed database, fail.
@@ -194,6 +216,10 @@ class DirectView implements StoreView {
   async runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
     this._check();
     return this.ctx ? fn(this) : runTransactionView(this.store, this.core, fn);
+  }
+
+  dropJournal(key: string): Promise<void> {
+    return this._access.write(async (ctx) => this.core.dropJournal(ctx, key));
   }
 
   end(): void {

@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
-import { runTransaction, type IdbTable, type IdbTx } from './idb';
+import { request, runTransaction, type IdbTable, type IdbTx } from './idb';
 import {
   DamagedRecordError,
   IdTakenError,
@@ -19,6 +19,8 @@ import { SegmentTable } from './segment_table';
 /** The IndexedDB schema version of a store; the layout within it is fixed by the model check. */
 export const SCHEMA_VERSION = 2;
 const META = 'meta';
+/** Keys of journal entries in the meta table. */
+const JOURNAL = 'journal:';
 
 interface MetaRecord {
   k: string;
@@ -272,6 +274,33 @@ export class StoreCore implements RelationSource {
   read<R>(fn: (tx: IdbTx) => Promise<R>): Promise<R> {
     this.checkOpen();
     return runTransaction(this.idb, 'readonly', fn);
+  }
+
+  /**
+   * Writes `value` under `key` in a transaction of its own that is committed before this returns, so it is
+   * kept even when the page goes away in this same task (a reload right after a pen-up).
+   */
+  journal(key: string, value: unknown): void {
+    this.checkOpen();
+    const raw = this.idb.transaction([META], 'readwrite');
+    raw.objectStore(META).put({ k: JOURNAL + key, v: value });
+    raw.onerror = (ev) => ev.preventDefault();
+    raw.commit?.();
+  }
+
+  /** The journal entries left, oldest first. */
+  journalEntries(): Promise<{ key: string; value: unknown }[]> {
+    return this.read(async (tx) => {
+      const recs = await request(
+        tx.raw.objectStore(META).getAll(IDBKeyRange.bound(JOURNAL, JOURNAL + '\uffff')) as IDBRequest<MetaRecord[]>,
+      );
+      return recs.map((r) => ({ key: r.k.slice(JOURNAL.length), value: r.v }));
+    });
+  }
+
+  /** Drops a journal entry inside the write transaction of `ctx`, so it goes exactly when that work commits. */
+  dropJournal(ctx: WriteContext, key: string): void {
+    ctx.tx.table<MetaRecord, string>(META).delete(JOURNAL + key);
   }
 
   close(): void {

@@ -22,7 +22,7 @@ import { deleteEntries, pruneArchive } from './note_deletion';
 import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { unzipNoteFileAndImport } from './note_zip_import';
 import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
-import { ARCHIVE_DIR, database } from './object_box_server';
+import { ARCHIVE_DIR, database, ObjectBoxServer } from './object_box_server';
 import { PenService } from './pen_service';
 
 /** How long a finished export's loading indicator stays before the success dialog. */
@@ -75,7 +75,24 @@ export class BookService {
 
   async init(): Promise<BookService> {
     this._appTempDirectoryPath = files().temporaryDir;
+    void this._replayJournal();
     return this;
+  }
+
+  /** Stores the strokes whose save a closed or reloaded page cut short, in the order they came. */
+  private async _replayJournal(): Promise<void> {
+    const db = Get.tryFind(ObjectBoxServer);
+    const store = db?.stores.get(db.currentArchive.value);
+    if (!store) return;
+    for (const { key, value } of await store.journalEntries().catch(() => [])) {
+      const stroke = strokeFromJournal(value);
+      if (!stroke) {
+        await store.dropJournal(key).catch(() => undefined);
+        continue;
+      }
+      const { dots, bookId, pageId, createTime, updateTime } = stroke;
+      await this._saveStroke(store, dots, bookId, pageId, createTime, { updateTime, quiet: false, journalKey: key });
+    }
   }
 
   private get _store(): Store {
@@ -151,9 +168,29 @@ export class BookService {
     { updateTime, quiet = false }: { updateTime?: Date; quiet?: boolean } = {},
   ): Promise<boolean> {
     if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
+    let store: Store;
     try {
       const found = database().strokeStore();
-      const store = found instanceof Promise ? await found : found;
+      store = found instanceof Promise ? await found : found;
+    } catch (e) {
+      if (!quiet) Toast.show('error:' + errorText(e));
+      return false;
+    }
+    // Kept at once, in the caller's task, so a page that goes away right after the pen-up loses no stroke.
+    const journalKey = journalStroke(store, dots, bookId, pageId, createTime, updateTime);
+    return this._saveStroke(store, dots, bookId, pageId, createTime, { updateTime, quiet, journalKey });
+  }
+
+  /** Stores a stroke in `store`; its journal entry, if any, goes in the same transaction. */
+  private async _saveStroke(
+    store: Store,
+    dots: readonly DotEntity[],
+    bookId: number,
+    pageId: number,
+    createTime: Date,
+    { updateTime, quiet, journalKey }: { updateTime?: Date; quiet: boolean; journalKey: string | null },
+  ): Promise<boolean> {
+    try {
       const key = `${bookId}/${pageId}`;
       let activated = false;
       // One transaction: the page, its dots and the notebook's activation are stored together or not at all.
@@ -165,6 +202,7 @@ export class BookService {
           const [known] = await Promise.all([
             this._knownPage(view, key, pageId),
             fresh.length > 0 ? view.box(DotEntity).putMany(fresh) : null,
+            journalKey !== null ? view.dropJournal(journalKey) : null,
           ]);
           let page = known;
           let made: { dir: NotebookDirectory; page: NoteFileEntity } | null = null;
@@ -795,6 +833,67 @@ function newBook(model: NiboraBook): NoteBookEntity {
     }
   }
   return book;
+}
+
+/** A stroke as the journal keeps it: plain values only. */
+interface JournalStroke {
+  readonly bookId: number;
+  readonly pageId: number;
+  readonly createTime: number;
+  readonly updateTime: number | null;
+  /** Per dot: ab_x, ab_y, color, width, mode, timelong, type, bookId, pageId. */
+  readonly dots: readonly (readonly (number | null)[])[];
+}
+
+let journalCount = 0;
+
+/** Writes a stroke of new dots to the store's journal at once; gives its key, or null when it is not kept so. */
+function journalStroke(
+  store: Store,
+  dots: readonly DotEntity[],
+  bookId: number,
+  pageId: number,
+  createTime: Date,
+  updateTime: Date | undefined,
+): string | null {
+  // Dots stored before (a merge hands such over) are safe already.
+  if (dots.some((d) => d.id !== 0)) return null;
+  const entry: JournalStroke = {
+    bookId,
+    pageId,
+    createTime: createTime.getTime(),
+    updateTime: updateTime?.getTime() ?? null,
+    dots: dots.map((d) => [d.ab_x, d.ab_y, d.color, d.width, d.mode, d.timelong, d.type, d.bookId, d.pageId]),
+  };
+  const key = `${timers().now()}-${++journalCount}`;
+  try {
+    store.journal(key, entry);
+    return key;
+  } catch {
+    return null;
+  }
+}
+
+interface ReplayedStroke {
+  dots: DotEntity[];
+  bookId: number;
+  pageId: number;
+  createTime: Date;
+  updateTime?: Date;
+}
+
+function strokeFromJournal(value: unknown): ReplayedStroke | null {
+  const e = value as Partial<JournalStroke> | null;
+  if (!e || typeof e.bookId !== 'number' || typeof e.pageId !== 'number' || !Array.isArray(e.dots)) return null;
+  const dots = e.dots.map((v) => {
+    const d = new DotEntity();
+    [d.ab_x, d.ab_y, d.color, d.width, d.mode, d.timelong, d.type, d.bookId, d.pageId] = v as number[];
+    return d;
+  });
+  const createTime = new Date(typeof e.createTime === 'number' ? e.createTime : timers().now());
+  const stroke: ReplayedStroke = { dots, bookId: e.bookId, pageId: e.pageId, createTime };
+  if (typeof e.updateTime === 'number') stroke.updateTime = new Date(e.updateTime);
+  return stroke;
 }
 
 function errorText(e: unknown): string {

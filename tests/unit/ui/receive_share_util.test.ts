@@ -85,7 +85,7 @@ describe('ReceiveShareUtil', () => {
     expect(handed[0].startsWith(`${fs.temporaryDir}/share/`)).toBe(true);
     expect(handed[0].endsWith('/backup.zip')).toBe(true);
     expect(held.get(handed[0])).toEqual([1, 2, 3]);
-    expect(await intake.initialMedia()).toEqual([]);
+    await vi.waitFor(async () => expect(await intake.initialMedia()).toEqual([]));
   });
 
   it('resets a launch share that held no accepted file', async () => {
