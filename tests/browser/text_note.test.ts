@@ -5,7 +5,9 @@ import type { Nav, PageClass } from '../../src/framework/nav';
 import type { RecordingPrinter, setPrinter } from '../../src/platform/printer';
 import type { RecordingShareSheet, setShareSheet } from '../../src/platform/share_sheet';
 import type { bookService } from '../../src/server/book_service';
+import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import { useBrowser } from './harness';
+import { connectFirstPen } from './pen_connect';
 
 interface TextNoteHooks {
   Nav: typeof Nav;
@@ -484,5 +486,25 @@ describe('tags, backgrounds and the "more" menu', () => {
       await page.screenshot({ path: `${SHOTS}/${dialog.replace('-', '_')}_dark.png` });
       await page.getByTestId(`${dialog}-scrim`).click({ position: { x: 5, y: 5 } });
     }
+  });
+
+  it('a note written from the add tile is on the grid after the app-bar back, and opens again unchanged', async () => {
+    const { page } = await open({ home: true });
+    // The grid shows a notebook once it holds something: a stroke on notebook 1 makes it the one shown.
+    await connectFirstPen(page, { deviation: true });
+    await page.evaluate(() =>
+      (window as unknown as { niboraSimulator: NiboraSimulator }).niboraSimulator.write({ book: 1, page: 0 }),
+    );
+    await page.getByTestId('page-EditPenNotePage').waitFor();
+    await page.getByTestId('page-EditPenNotePage').getByTestId('back').click();
+    await page.getByTestId('add-tile').click();
+    await page.locator('.ql-editor').waitFor();
+    await page.keyboard.type('From the grid');
+    await page.getByTestId('back').click();
+    await page.getByTestId('page-EditTextNotePage').waitFor({ state: 'detached' });
+    const tile = page.getByTestId('note-tile').filter({ hasText: 'From the grid' });
+    await tile.waitFor();
+    await tile.click();
+    await expect.poll(() => page.locator('.ql-editor').textContent()).toBe('From the grid');
   });
 });
