@@ -127,6 +127,28 @@ describe('first start', () => {
     expect(await routeNames(page)).toEqual(['/', 'privacyConsentDialog']);
   });
 
+  it('draws the privacy words as a link, and the privacy screen says why it shows no policy here', async () => {
+    const { page } = await open();
+    const link = page.getByTestId('privacy-link');
+    await link.waitFor();
+    const look = await link.evaluate((a) => {
+      const own = getComputedStyle(a);
+      return {
+        color: own.color,
+        text: getComputedStyle(a.parentElement as HTMLElement).color,
+        underline: own.textDecorationLine,
+      };
+    });
+    expect(look.color).not.toBe(look.text);
+    expect(look.underline).toContain('underline');
+    await link.click();
+    const message = page.getByTestId('privacy-unavailable');
+    await message.waitFor();
+    expect(await message.textContent()).toContain('privacy policy cannot be shown');
+    const box = await message.boundingBox();
+    expect(box && box.y >= 44 && box.x >= 0 && box.x + box.width <= 375).toBe(true);
+  });
+
   it('the back key leaves the consent dialog open', async () => {
     const { page } = await open();
     await page.getByTestId('consent-dialog').waitFor();

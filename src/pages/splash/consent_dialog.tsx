@@ -11,6 +11,9 @@ interface Props {
 }
 
 /** The modal privacy consent: a tap outside does nothing; only its two buttons close it. */
+/** The link's own accent: the theme's primary colour can be the text's own (#333 on the default theme). */
+const LINK_COLOR = '#1f6fd6';
+
 export function ConsentDialog({ tablet, onExit, onAgree, onPrivacy }: Props) {
   const runs = linkPhrase(tr('privacy tip'), tr('agreement and privacy'));
   const inset = tablet ? w(70) : w(24);
@@ -60,7 +63,7 @@ export function ConsentDialog({ tablet, onExit, onAgree, onPrivacy }: Props) {
                 key={i}
                 href="#privacy"
                 data-testid="privacy-link"
-                style={{ color: 'var(--ion-color-primary, #3880ff)', textDecoration: 'none' }}
+                style={{ color: LINK_COLOR, textDecoration: 'underline', textUnderlineOffset: 2 }}
                 onClick={(e) => {
                   e.preventDefault();
                   onPrivacy();
