@@ -1,0 +1,136 @@
+import type { NoteBookEntity } from '../dao/note_book_entity';
+import type { NoteFileEntity } from '../dao/note_file_entity';
+import type { TagEntity } from '../dao/tag_entity';
+import { Get } from '../framework/get';
+import { Rx, RxList } from '../framework/rx';
+import { delay } from '../framework/timers';
+import { BookService } from '../server/book_service';
+import { tr } from '../util/tr';
+
+/** One result with the notebook it belongs to (its tile takes the notebook's theme). */
+export interface SearchResult {
+  readonly entry: NoteFileEntity;
+  readonly book: NoteBookEntity | null;
+}
+
+/** Wait after a reload before the tags are read again. */
+const REFRESH_PAUSE_MS = 100;
+
+/**
+ * The note search: a name search over the active notebooks of the current store, or the notes of the tags
+ * chosen as chips. One delegate lives for one opening of the search page.
+ */
+export class NoteFileSearchBarDelegate {
+  /** Every entry of every notebook of the current store, at any depth. */
+  readonly allNoteFiles: NoteFileEntity[] = [];
+  /** The tags offered as chips. */
+  allTags: TagEntity[] = [];
+  /** The tags chosen, in the order they were chosen. */
+  readonly checkTags: TagEntity[] = [];
+  readonly searchResults = new RxList<SearchResult>();
+  /** The text of the query field; every change rebuilds the body. */
+  readonly query = new Rx<string>('');
+  private readonly _books = new Map<NoteFileEntity, NoteBookEntity>();
+
+  /** "#" and the word for tag in the current language: the query of tag mode. */
+  get tagQuery(): string {
+    return '#' + tr('tag');
+  }
+
+  get isTagMode(): boolean {
+    return this.query.value === this.tagQuery && this.checkTags.length > 0;
+  }
+
+  /** What the suggestions view loads before it shows the results: the tags and the entries, once each. */
+  async loadOnce(): Promise<void> {
+    if (this.allTags.length === 0) this.allTags = await Get.find(BookService).getTags();
+    if (this.allNoteFiles.length === 0) await this.loadBooks();
+  }
+
+  async loadBooks(): Promise<void> {
+    const books = await Get.find(BookService).getAllNoteBooks();
+    this.allNoteFiles.length = 0;
+    this._books.clear();
+    for (const book of books) {
+      for (const entry of book.noteFiles.items) {
+        this.allNoteFiles.push(entry);
+        this._books.set(entry, book);
+      }
+    }
+  }
+
+  /** Fills `searchResults` for the query in force (the body's rebuild). */
+  async search(): Promise<void> {
+    const query = this.query.value;
+    this.searchResults.clear();
+    if (query === '') return;
+    if (query !== this.tagQuery) {
+      this._clearChoice();
+      const active = new Set(Get.find(BookService).activeBooks.value.map((b) => b.bookId));
+      const found = this.allNoteFiles.filter((e) => {
+        const bookId = this._books.get(e)?.bookId;
+        return bookId !== null && bookId !== undefined && active.has(bookId) && (e.name ?? '').includes(query);
+      });
+      this.searchResults.addAll(found.map((entry) => ({ entry, book: this._books.get(entry) ?? null })));
+      return;
+    }
+    if (this.checkTags.length === 0) return;
+    const seen = new Set<number>();
+    const found: SearchResult[] = [];
+    for (const tag of this.checkTags) {
+      for (const note of await tag.noteFileList.load()) {
+        if (seen.has(note.id)) continue;
+        seen.add(note.id);
+        found.push({ entry: note, book: await note.noteBook.load() });
+      }
+    }
+    // A later keystroke may have changed the query while the tags' notes were read.
+    if (this.query.value === query) this.searchResults.addAll(found);
+  }
+
+  /** A chip tap: chooses or un-chooses the tag; the query follows (tag mode, or the start view when none). */
+  toggle(tag: TagEntity): void {
+    tag.selected.value = !tag.selected.value;
+    const at = this.checkTags.findIndex((t) => t.equals(tag));
+    if (tag.selected.value) {
+      if (at < 0) this.checkTags.push(tag);
+    } else if (at >= 0) {
+      this.checkTags.splice(at, 1);
+    }
+    this.query.publish(this.checkTags.length > 0 ? this.tagQuery : '');
+  }
+
+  /** The clear control: no tag chosen, an empty query. */
+  clear(): void {
+    this._clearChoice();
+    this.query.value = '';
+  }
+
+  /** After an editor closed or a deletion: entries and tags read again, the tag choice kept where it still holds. */
+  async refresh(): Promise<void> {
+    await this.loadBooks();
+    await delay(REFRESH_PAUSE_MS);
+    const fresh = await Get.find(BookService).getTags();
+    this.allTags = fresh;
+    if (this.query.value !== this.tagQuery) return;
+    const carrying: TagEntity[] = [];
+    for (const tag of fresh) if ((await tag.noteFileList.load()).length > 0) carrying.push(tag);
+    this.allTags = carrying;
+    const kept = this.checkTags.map((t) => carrying.find((c) => c.equals(t))).filter((t) => t !== undefined);
+    this.checkTags.splice(0, this.checkTags.length, ...kept);
+    for (const t of kept) t.selected.value = true;
+    this.query.value = '';
+    if (kept.length > 0) this.query.value = this.tagQuery;
+  }
+
+  /** Takes a deleted note out of the results at once. */
+  dropResult(note: NoteFileEntity): void {
+    const shown = this.searchResults.value.find((r) => r.entry === note);
+    if (shown) this.searchResults.remove(shown);
+  }
+
+  private _clearChoice(): void {
+    this.checkTags.length = 0;
+    for (const t of this.allTags) t.selected.value = false;
+  }
+}
