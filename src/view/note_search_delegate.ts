@@ -31,6 +31,7 @@ export class NoteFileSearchBarDelegate {
   /** The text of the query field; every change rebuilds the body. */
   readonly query = new Rx<string>('');
   private readonly _books = new Map<NoteFileEntity, NoteBookEntity>();
+  private _runs = 0;
 
   /** "#" and the word for tag in the current language: the query of tag mode. */
   get tagQuery(): string {
@@ -62,6 +63,7 @@ export class NoteFileSearchBarDelegate {
   /** Fills `searchResults` for the query in force (the body's rebuild). */
   async search(): Promise<void> {
     const query = this.query.value;
+    const run = ++this._runs;
     this.searchResults.clear();
     if (query === '') return;
     if (query !== this.tagQuery) {
@@ -84,8 +86,8 @@ export class NoteFileSearchBarDelegate {
         found.push({ entry: note, book: await note.noteBook.load() });
       }
     }
-    // A later keystroke may have changed the query while the tags' notes were read.
-    if (this.query.value === query) this.searchResults.addAll(found);
+    // A later rebuild may have started while the tags' notes were read; only the last one shows.
+    if (run === this._runs) this.searchResults.addAll(found);
   }
 
   /** A chip tap: chooses or un-chooses the tag; the query follows (tag mode, or the start view when none). */
