@@ -2,6 +2,7 @@ import { Get } from './framework/get';
 import { Nav } from './framework/nav';
 import { Overlay } from './framework/overlay';
 import { DotEntity } from './dao/dot_entity';
+import { TagEntity } from './dao/tag_entity';
 import { bookService } from './server/book_service';
 import { database } from './server/object_box_server';
 import { files } from './platform/files';
@@ -48,6 +49,7 @@ const testHooks: Record<string, unknown> = {
   bookService,
   database,
   DotEntity,
+  TagEntity,
   SnapshotUtil,
   ImageStitcher,
   RecordingShareSheet,

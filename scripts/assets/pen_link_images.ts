@@ -100,6 +100,10 @@ export async function make(ctx: AssetContext): Promise<void> {
     'images/ic_delete_selected.svg',
     icon(`<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" stroke="#ffffff" stroke-width="1.8"/>`),
   );
+  ctx.writeText(
+    'images/ic_delete_unselect.svg',
+    icon(`<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" stroke="#9e9e9e" stroke-width="1.8"/>`),
+  );
   ctx.writeText('images/bg_home_guide.svg', guideCallout());
   await ctx.writeRaster('images/ic_hand_pen.webp', handPen(), 400, 400, 'image/webp');
   await ctx.writeRaster('images/ic_pen_mac.webp', penMac(), 560, 240, 'image/webp');

@@ -50,6 +50,7 @@ export const PlayBackListPage = lazyPage(
   () => import('../pages/play_back_list/play_back_list_view'),
 );
 export const PrivacyPage = lazyPage('PrivacyPage', () => import('../pages/privacy/privacy_view'));
+export const SearchNotePage = lazyPage('SearchNotePage', () => import('../pages/search_note/search_note_view'));
 export const SharePreviewPage = lazyPage('SharePreviewPage', () => import('../pages/share_preview/share_preview_view'));
 export const SplashPage = lazyPage('SplashPage', () => import('../pages/splash/splash_view'));
 export const UnknownPage = lazyPage('UnknownPage', () => import('../pages/unknown/unknown_view'));

@@ -44,6 +44,11 @@ export const Toast = {
     if (!showing) showNext();
   },
 
+  /** "error:" and what went wrong, for a failure that left everything as it was. */
+  showError(e: unknown): void {
+    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+  },
+
   /** Drops waiting toasts and the one shown (tests start clean). */
   reset(): void {
     waiting.length = 0;

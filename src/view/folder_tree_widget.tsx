@@ -59,7 +59,7 @@ async function attempt<T>(move: Promise<T>): Promise<{ value: T } | null> {
   try {
     return { value: await move };
   } catch (e) {
-    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    Toast.showError(e);
     return null;
   }
 }

@@ -122,10 +122,18 @@ export function NoteDropDownView({ dropdownController, onChanged }: NoteDropDown
       {open && (
         <>
           {/* A tap anywhere outside the list closes it. */}
-          <div style={{ position: 'fixed', inset: 0, zIndex: 10 }} onClick={() => dropdownController.close()} />
+          <div
+            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
+            onClick={(e) => {
+              e.stopPropagation();
+              dropdownController.close();
+            }}
+          />
           <div
             role="listbox"
             data-testid="dropdown-list"
+            // A choice closes the list itself, a little later; it is no tap on the title.
+            onClick={(e) => e.stopPropagation()}
             className="nibora-dropdown-list"
             style={{
               position: 'absolute',

@@ -6,6 +6,12 @@ import { noteGridLayout, type NoteGridLayout } from './note_grid_layout';
 /** Side margins of the grid area. */
 const SIDE_MARGIN = 14;
 
+/** The cells of a grid as wide as the screen, as `NoteGrid` lays them out. */
+export function screenGridLayout(): NoteGridLayout {
+  const screen = screenSize();
+  return noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);
+}
+
 export interface NoteGridProps {
   readonly itemCount: number;
   /** A stable key of item i (the entry's id). */
@@ -16,6 +22,8 @@ export interface NoteGridProps {
   onScroll(offset: number): void;
   readonly topMargin: number;
   readonly testId?: string;
+  /** Told the grid's scrolling element (a drag scrolls it near the edges). */
+  readonly onScroller?: (el: HTMLDivElement | null) => void;
 }
 
 /**
@@ -30,10 +38,11 @@ export function NoteGrid({
   onScroll,
   topMargin,
   testId,
+  onScroller,
 }: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const screen = screenSize();
-  const layout = noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);
+  const layout = screenGridLayout();
   const rows = Math.ceil(itemCount / layout.columns);
   const virtualizer = useVirtualizer({
     count: rows,
@@ -46,7 +55,10 @@ export function NoteGrid({
   });
   return (
     <div
-      ref={scroller}
+      ref={(el) => {
+        scroller.current = el;
+        onScroller?.(el);
+      }}
       data-testid={testId}
       onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}

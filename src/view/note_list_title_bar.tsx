@@ -79,10 +79,7 @@ function Centre({ dropdownController, onSwitch }: Pick<NoteListTitleBarProps, 'd
       onClick={toggle}
       style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div
-        onClick={(e) => e.stopPropagation()}
-        style={{ position: 'absolute', top: (BAR_HEIGHT - 50) / 2, left: '50%', transform: 'translateX(-50%)' }}
-      >
+      <div style={{ position: 'absolute', top: (BAR_HEIGHT - 50) / 2, left: '50%', transform: 'translateX(-50%)' }}>
         <NoteDropDownView dropdownController={dropdownController} onChanged={onSwitch} />
       </div>
       <div

@@ -5,7 +5,7 @@ import { NoteFileEntity } from '../../dao/note_file_entity';
 import { Get } from '../../framework/get';
 import { Logic } from '../../framework/logic';
 import { Nav, type PageClass } from '../../framework/nav';
-import { delay } from '../../framework/timers';
+import { delay, timers } from '../../framework/timers';
 import { debounce, ever } from '../../framework/workers';
 import {
   ConnectIntroPage,
@@ -13,6 +13,7 @@ import {
   EditPenNotePage,
   EditTextNotePage,
   PenInfoPage,
+  SearchNotePage,
 } from '../../route/app_pages';
 import { isHomeRoute } from '../../route/start_route';
 import { BookService } from '../../server/book_service';
@@ -21,6 +22,7 @@ import { PenService } from '../../server/pen_service';
 import { storage } from '../../server/storage_server';
 import { ThemeService } from '../../theme/theme_service';
 import { SnapshotUtil } from '../../util/snapshot_util';
+import { Toast } from '../../util/toast';
 import { isPenPage } from '../../view/entry_facts';
 import { EditFolderNoteLogic } from '../edit_folder_note/edit_folder_note_logic';
 import { checkedIdsAfter, NoteListState } from './note_list_state';
@@ -31,6 +33,8 @@ const EDIT_TEXT_ROUTE = '/' + EditTextNotePage.routeName;
 const AFTER_FOLDERS_MS = 900;
 /** The pause before reloading after a text note was made from the add tile. */
 const AFTER_ADD_MS = 800;
+/** The switcher's list closes this long after a choice. */
+const SWITCH_CLOSE_MS = 200;
 /** The tiles repaint this long after the last snapshot. */
 const SNAPSHOT_REPAINT_MS = 1000;
 
@@ -244,11 +248,48 @@ export class NoteListLogic extends Logic {
     await this.refreshBook(books.tempBookId.value);
   }
 
+  /** The switcher's choice: the list closes 200 ms later; another notebook is shown at once, out of multi-select. */
+  switchBook(bookId: number): void {
+    timers().setTimeout(() => this.state.dropdownController.close(), SWITCH_CLOSE_MS);
+    const books = this._books;
+    if (bookId === books.tempBookId.value) return;
+    this.resetNormalState();
+    books.tempBookId.value = bookId;
+    void this.refreshBook(bookId);
+  }
+
+  /** The title bar's search: out of multi-select, and the notebook shown read again when the search closes. */
+  async openSearch(): Promise<void> {
+    this.resetNormalState();
+    await Nav.to(SearchNotePage);
+    await this.refreshBook(this._books.tempBookId.value);
+  }
+
   /** The title bar's pen button: the connection wizard without a pen, the pen's information with one. */
   onPenButton(): void {
     this.resetNormalState();
     if (Get.tryFind(PenService)?.isConnected.value) void Nav.to(PenInfoPage);
     else void Nav.to(ConnectIntroPage, { showTip: true });
+  }
+
+  /** Deletes the entries with their contents, dots and snapshots; gives how many were removed. */
+  deleteNoteFiles(entries: readonly NoteFileEntity[]): Promise<number> {
+    return this._books.deleteNoteFile(entries);
+  }
+
+  /** A new folder at the root of the notebook shown. */
+  createNewFolder(name: string): Promise<NoteFileEntity> {
+    return this._books.createNewFolder(this._books.tempBookId.value, name, null);
+  }
+
+  /** Files the entries in `folder`, then reloads the notebook shown; a refused move is told and changes nothing. */
+  async moveToFolder(entries: readonly NoteFileEntity[], folder: NoteFileEntity): Promise<void> {
+    try {
+      await this._books.moveToFolder(entries, folder);
+    } catch (e) {
+      Toast.showError(e);
+    }
+    await this.refreshBook(this._books.tempBookId.value);
   }
 
   /** The entry of a page not stored yet; the pen service stores it with the stroke. */

@@ -27,6 +27,8 @@ export class NoteListState {
   readonly dropdownController = new DropDownController();
   /** The selection bar shown last, if any. */
   selectionBar: ClosableBar | null = null;
+  /** The selection bar is on screen. */
+  readonly barShown = new Rx(false);
   readonly anyFolderChecked = new Rx(false);
   readonly anyNoteChecked = new Rx(false);
   /** Ids of the selected entries that are not folders, in the order they were selected. */

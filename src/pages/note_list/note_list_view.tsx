@@ -1,21 +1,21 @@
-import { bookOfId } from '../../bean/nibora_book';
+import { useEffect, useState } from 'react';
 import { Get } from '../../framework/get';
 import { h } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
-import { Rx } from '../../framework/rx';
 import { useLogic } from '../../route/use_logic';
 import { BookService } from '../../server/book_service';
-import { PenService } from '../../server/pen_service';
+import { ObjectBoxServer } from '../../server/object_box_server';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { assetUrl, SvgImage } from '../../theme/themed_image';
 import { tr } from '../../util/tr';
-import { HomeTitleBar } from '../../view/home_title_bar';
+import { NoteListTitleBar } from '../../view/note_list_title_bar';
+import { SelectionBar } from '../../view/selection_bar';
+import { DragLayer, DragTile, TileDrag } from '../../view/tile_drag';
 import { EntryTile } from '../../view/entry_tile';
-import { NoteGrid } from '../../view/note_grid';
+import { NoteGrid, screenGridLayout } from '../../view/note_grid';
 import type { NoteGridLayout } from '../../view/note_grid_layout';
 import { hasAddTile, NoteListLogic } from './note_list_logic';
-
-const NOT_CONNECTED = new Rx(false);
+import { NoteListSelection } from './note_list_selection';
 
 function EmptyView() {
   return (
@@ -53,7 +53,7 @@ function AddTile({ layout, checkMode, onTap }: { layout: NoteGridLayout; checkMo
   );
 }
 
-function GridBody({ logic, books }: { logic: NoteListLogic; books: BookService }) {
+function GridBody({ logic, books, drag }: { logic: NoteListLogic; books: BookService; drag: TileDrag }) {
   const active = useRx(books.activeBooks);
   const book = useRx(books.currentBook);
   const bookId = useRx(books.tempBookId);
@@ -62,6 +62,17 @@ function GridBody({ logic, books }: { logic: NoteListLogic; books: BookService }
   const entries = book.noteFiles.items;
   const withAdd = hasAddTile(book.bookId ?? 0);
   const count = entries.length + (withAdd ? 1 : 0);
+  const layout = screenGridLayout();
+  const tile = (i: number) => (
+    <EntryTile
+      entry={entries[i]}
+      bookId={bookId}
+      checkMode={checkMode}
+      layout={layout}
+      refresh={books.currentBook.version}
+      onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
+    />
+  );
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <BodyBackgroundWidget />
@@ -73,71 +84,56 @@ function GridBody({ logic, books }: { logic: NoteListLogic; books: BookService }
         onScroll={(offset) => {
           logic.state.gridScrollOffset = offset;
         }}
+        onScroller={(el) => drag.setScroller(el)}
         itemKey={(i) => (i < entries.length ? entries[i].id || `new-${i}` : 'add')}
-        renderItem={(i, layout) =>
+        renderItem={(i, cell) =>
           i < entries.length ? (
-            <EntryTile
-              entry={entries[i]}
-              bookId={bookId}
-              checkMode={checkMode}
-              layout={layout}
-              refresh={books.currentBook.version}
-              onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
-            />
+            <DragTile drag={drag} index={i} enabled={!checkMode}>
+              {tile(i)}
+            </DragTile>
           ) : (
-            <AddTile layout={layout} checkMode={checkMode} onTap={() => void logic.onAddTap()} />
+            <AddTile layout={cell} checkMode={checkMode} onTap={() => void logic.onAddTap()} />
           )
         }
       />
+      <DragLayer drag={drag} render={(i) => (i < entries.length ? tile(i) : null)} />
     </div>
   );
-}
-
-function PenButton({ logic }: { logic: NoteListLogic }) {
-  const pen = Get.tryFind(PenService);
-  const connected = useRx(pen?.isConnected ?? NOT_CONNECTED);
-  return (
-    <button
-      type="button"
-      data-testid="connect-pen"
-      data-connected={connected}
-      aria-label={tr(connected ? 'connected' : 'connect smart pen')}
-      onClick={() => logic.onPenButton()}
-      style={{
-        width: 44,
-        height: 44,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: connected ? 1 : 0.55,
-        cursor: 'pointer',
-      }}
-    >
-      <SvgImage name="ic_pen_white" width={24} height={24} />
-    </button>
-  );
-}
-
-function GridTitle({ books, logic }: { books: BookService; logic: NoteListLogic }) {
-  const active = useRx(books.activeBooks);
-  const bookId = useRx(books.tempBookId);
-  const title = active.length > 0 && bookId > 0 ? tr(bookOfId(bookId).displayName) : tr('app name');
-  return <HomeTitleBar title={title} themed={active.length > 0} trailing={<PenButton logic={logic} />} />;
 }
 
 /** The note grid of the notebook shown: folders first, then the notes, newest first, and the add tile. */
 export function NoteListPage() {
   const logic = useLogic(() => Get.tryFind(NoteListLogic) ?? new NoteListLogic(), NoteListLogic, true);
   const books = Get.find(BookService);
+  const [selection] = useState(() => new NoteListSelection(logic));
+  const [drag] = useState(
+    () => new TileDrag({ onDrop: (from, to) => void selection.drop(from, to), onePointerPerTile: true }),
+  );
+  useEffect(() => () => drag.dispose(), [drag]);
+  const archiveStore = useRx(Get.find(ObjectBoxServer).currentArchive);
   return (
     <div
       data-testid="note-list-page"
       style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <GridTitle books={books} logic={logic} />
-      <GridBody logic={logic} books={books} />
+      <NoteListTitleBar
+        checkMode={logic.state.checkMode}
+        dropdownController={logic.state.dropdownController}
+        onEdit={() => selection.start()}
+        onCancel={() => logic.resetNormalState()}
+        onSwitch={(bookId) => logic.switchBook(bookId)}
+        onSearch={() => void logic.openSearch()}
+        onPen={() => logic.onPenButton()}
+      />
+      <GridBody logic={logic} books={books} drag={drag} />
+      <SelectionBar
+        shown={logic.state.barShown}
+        allChecked={logic.state.allChecked}
+        anyFolderChecked={logic.state.anyFolderChecked}
+        anyNoteChecked={logic.state.anyNoteChecked}
+        archive={archiveStore === ''}
+        onAction={(action) => void selection.run(action)}
+      />
     </div>
   );
 }

@@ -1,0 +1,174 @@
+import type { NoteFileEntity } from '../../dao/note_file_entity';
+import { Get } from '../../framework/get';
+import { Nav } from '../../framework/nav';
+import { SharePreviewPage } from '../../route/app_pages';
+import { BookService } from '../../server/book_service';
+import { ObjectBoxServer } from '../../server/object_box_server';
+import { isValidArchiveName } from '../../util/archive_name';
+import { DialogUtil } from '../../util/dialog_util';
+import { LoadingUtil } from '../../util/loading_util';
+import { dropAction } from '../../util/note_drag_util';
+import { markAll, splitSelected, type SelectionAction } from '../../util/selection_util';
+import { Toast } from '../../util/toast';
+import { tr } from '../../util/tr';
+import { showFolderTreeSheet } from '../../view/folder_tree_widget';
+import type { NoteListLogic } from './note_list_logic';
+
+/** The longest a drop's loading indicator stays up. */
+const DROP_LOADING_MS = 1000;
+
+/** The note grid's multi-select actions and its drag and drop, over the root entries of the notebook shown. */
+export class NoteListSelection {
+  constructor(private readonly logic: NoteListLogic) {}
+
+  private get books(): BookService {
+    return Get.find(BookService);
+  }
+
+  private get entries(): readonly NoteFileEntity[] {
+    return this.books.currentBook.value.noteFiles.items;
+  }
+
+  /** "edit": multi-select on, the bar shown. */
+  start(): void {
+    this.logic.state.checkMode.publish(true);
+    this.showBar();
+    this.logic.checkAllItem();
+  }
+
+  showBar(): void {
+    const state = this.logic.state;
+    state.barShown.value = true;
+    state.selectionBar = { close: () => (state.barShown.value = false) };
+  }
+
+  private hideBar(): void {
+    this.logic.state.selectionBar?.close();
+  }
+
+  run(action: SelectionAction): Promise<void> {
+    switch (action) {
+      case 'selectAll':
+        this.selectAll();
+        return Promise.resolve();
+      case 'move':
+        return this.move();
+      case 'merge':
+        this.merge();
+        return Promise.resolve();
+      case 'archive':
+        return this.archive();
+      case 'delete':
+        return this.delete();
+    }
+  }
+
+  selectAll(): void {
+    const state = this.logic.state;
+    const value = !state.allChecked.value;
+    state.allChecked.publish(value);
+    state.checkedIds = markAll(this.entries, value);
+    this.logic.checkAllItem();
+  }
+
+  async move(): Promise<void> {
+    this.hideBar();
+    const bookId = this.books.tempBookId.value;
+    const items = this.entries.filter((e) => e.selected.value);
+    const result = await showFolderTreeSheet({
+      bookId,
+      items,
+      showRootNode: false,
+      onMoved: () => {
+        this.logic.resetNormalState();
+        void this.logic.refreshBook(bookId);
+      },
+      // A reload shows the new folder first, with the other folders, as the grid orders them.
+      onFolderCreated: () => void this.logic.refreshBook(bookId),
+    });
+    if (result === undefined) this.showBar();
+    else this.logic.resetNormalState();
+  }
+
+  merge(): void {
+    const ids = [...this.logic.state.checkedIds];
+    void Nav.to(SharePreviewPage, { bookId: this.books.tempBookId.value, ids });
+    this.logic.resetNormalState();
+  }
+
+  async archive(): Promise<void> {
+    const [selected, others] = splitSelected(this.entries);
+    if (selected.length === 0) {
+      Toast.show(tr('please select any item'));
+      return;
+    }
+    this.hideBar();
+    const name = (await DialogUtil.showRenameArchiveFileDialog())?.[0] ?? '';
+    // The name becomes a folder that archiving deletes and makes anew: only a plain folder name will do.
+    if (!isValidArchiveName(name)) {
+      this.showBar();
+      return;
+    }
+    if (Get.find(ObjectBoxServer).archives.some((a) => a.name === name)) {
+      if ((await DialogUtil.commentOkCancelDialog(tr('archive file exist tip'))) !== 'ok') {
+        this.showBar();
+        return;
+      }
+    }
+    const books = this.books;
+    if (await books.archiveNotes(name, books.currentBook.value.id, selected, others)) {
+      await DialogUtil.tips(tr('note archive success tip'));
+      void this.logic.refreshBook(books.tempBookId.value);
+    }
+    this.logic.resetNormalState();
+  }
+
+  async delete(): Promise<void> {
+    const entries = this.entries.filter((e) => e.id >= 1 && e.selected.value);
+    if (entries.length === 0) {
+      Toast.show(tr('please select any item'));
+      return;
+    }
+    if ((await DialogUtil.showDeleteNoteFileDialog()) !== 'ok') return;
+    const books = this.books;
+    const deleted = await this.logic.deleteNoteFiles(entries);
+    if (deleted > 0) {
+      const shown = books.currentBook.value.noteFiles;
+      for (const e of [...shown.items]) {
+        if (!e.selected.value) continue;
+        e.selected.value = false;
+        shown.remove(e);
+      }
+      this.logic.resetNormalState();
+    }
+    books.currentBook.refresh();
+  }
+
+  /** Drops the entry at `from` on the tile at `to`. */
+  async drop(from: number, to: number): Promise<void> {
+    const dragged = this.entries[from];
+    const target = this.entries[to];
+    if (!dragged || !target) return;
+    switch (dropAction(from, to, dragged, target)) {
+      case 'none':
+        return;
+      case 'intoFolder':
+        LoadingUtil.show(DROP_LOADING_MS);
+        // The grid reloads when the move is done; the indicator goes at once.
+        void this.logic.moveToFolder([dragged], target);
+        LoadingUtil.closeAll();
+        return;
+      case 'newFolder': {
+        LoadingUtil.show(DROP_LOADING_MS);
+        const books = this.books;
+        const name = await books.defaultNoteFileName(true, null, { noteBookEntity: books.currentBook.value });
+        const folder = await this.logic.createNewFolder(name);
+        await this.logic.moveToFolder([dragged, target], folder);
+        LoadingUtil.closeAll();
+        return;
+      }
+      case 'nothingMoved':
+        LoadingUtil.closeAll();
+    }
+  }
+}

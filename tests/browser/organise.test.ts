@@ -1,0 +1,238 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { DotEntity } from '../../src/dao/dot_entity';
+import type { NoteFileEntity } from '../../src/dao/note_file_entity';
+import type { TagEntity } from '../../src/dao/tag_entity';
+import type { Nav } from '../../src/framework/nav';
+import type { bookService } from '../../src/server/book_service';
+import type { database } from '../../src/server/object_box_server';
+import { useBrowser } from './harness';
+
+interface OrganiseHooks {
+  Nav: typeof Nav;
+  bookService: typeof bookService;
+  database: typeof database;
+  DotEntity: typeof DotEntity;
+  TagEntity: typeof TagEntity;
+  screens: Record<string, Parameters<typeof Nav.to>[0]>;
+}
+
+const { open } = useBrowser();
+const ALERT = '[data-testid="dialog-alert"]';
+const INPUT = '[data-testid="dialog-input"]';
+
+/**
+ * Pages named after `names` in notebook 1 (page ids 0, 1, ...), one stroke each, and with `tagged` the tag
+ * "trip" on the first two; `book2` also writes a page "Other" in notebook 2. The app starts again on them.
+ */
+async function seed(page: Page, names: string[], { tagged = false, book2 = false, book = 1 } = {}): Promise<void> {
+  await page.evaluate(
+    async ({ list, withTag, second, shown }) => {
+      const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
+      const books = hooks.bookService();
+      const stroke = (bookId: number, pageId: number) =>
+        [0, 1, 2].map((type, i) => {
+          const d = new hooks.DotEntity();
+          Object.assign(d, { bookId, pageId, type, ab_x: 20 + i * 5, ab_y: 30, color: 0xff000000, width: 1 });
+          d.timelong = 1_700_000_000_000 + pageId * 10 + i;
+          return d;
+        });
+      const write = async (bookId: number, pageId: number, name: string) => {
+        await books.saveDotsToNoteFile(stroke(bookId, pageId), bookId, pageId, new Date(1_700_000_000_000 + pageId));
+        await books.updatePenNoteName(bookId, pageId, name);
+      };
+      for (const [i, name] of list.entries()) await write(shown, i, name);
+      if (second) await write(2, 0, 'Other');
+      if (withTag) {
+        const tag = new hooks.TagEntity();
+        tag.name = 'trip';
+        await books.addTag(tag);
+        for (const pageId of [0, 1]) {
+          const note = (await books.getPage(shown, pageId)) as NoteFileEntity;
+          await note.tags.load();
+          note.tags.add(tag);
+          tag.noteFileList.add(note);
+          await books.saveNoteFile(note);
+        }
+        await books.saveTag(tag);
+      }
+    },
+    { list: names, withTag: tagged, second: book2, shown: book },
+  );
+  // The grid opens on the stored default notebook.
+  await page.evaluate(async (id) => {
+    const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
+    hooks.bookService().tempBookId.value = id;
+    await new Promise((r) => setTimeout(r, 300));
+  }, book);
+  await page.reload();
+  await page.waitForSelector('#splash', { state: 'detached' });
+  await page.locator('[data-drag-index] [data-testid="tile-name"]').first().waitFor();
+}
+
+/** Waits until nothing on the page is animating, so a screenshot shows the finished layout. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+function tile(page: Page, name: string) {
+  return page.locator('[data-drag-index]', {
+    has: page.locator('[data-testid="tile-name"]', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+/** The names of the grid's tiles, in order. */
+function gridNames(page: Page): Promise<string[]> {
+  return page.locator('[data-drag-index] [data-testid="tile-name"]').allTextContents();
+}
+
+/** The names of the entries stored in folder `folder` of notebook `bookId`. */
+function folderChildren(page: Page, folder: string, bookId = 1): Promise<string[]> {
+  return page.evaluate(
+    async ([name, id]) => {
+      const books = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService();
+      const book = await books.getBook(id);
+      const f = book!.noteFiles.items.find((e) => e.isDir === true && e.name === name);
+      return f ? (await f.noteFileList.load()).map((e) => e.name ?? '').sort() : [];
+    },
+    [folder, bookId] as const,
+  );
+}
+
+describe('organising the note grid', () => {
+  it('selects three notes and moves them into a folder made from the move sheet', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A', 'B', 'C', 'D']);
+    await page.getByTestId('grid-edit').click();
+    await page.getByTestId('selection-bar').waitFor();
+    expect(await page.getByTestId('selection-move').isDisabled()).toBe(true);
+    for (const name of ['A', 'B', 'C']) await tile(page, name).click();
+    expect(await page.getByTestId('selection-merge').isDisabled()).toBe(false);
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/selection_bar_default.png' });
+
+    await page.getByTestId('selection-move').click();
+    await page.getByTestId('folder-tree').waitFor();
+    await page.getByTestId('tree-new-folder').click();
+    await page.locator(`${INPUT} input`).fill('Trip');
+    await page.locator(`${INPUT} button`, { hasText: 'OK' }).click();
+    await page.locator('[data-testid="tree-folder"][data-name="Trip"]').click();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await page.getByTestId('folder-tree-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => folderChildren(page, 'Trip')).toEqual(['A', 'B', 'C']);
+    await expect.poll(() => gridNames(page)).toContain('Trip');
+    expect(await gridNames(page)).not.toContain('A');
+    expect(await page.getByTestId('selection-bar').count()).toBe(0);
+    expect(await page.getByTestId('grid-edit').textContent()).toBe('Edit');
+  });
+
+  it('drops a note on another: both go into a new folder; a dismissed move sheet brings the bar back', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A', 'B', 'C'], { book: 8 });
+    const from = await tile(page, 'A').boundingBox();
+    const to = await tile(page, 'C').boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 8 });
+    await page.getByTestId('drag-copy').waitFor();
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/drag_dark.png' });
+    await page.mouse.up();
+    await expect.poll(() => folderChildren(page, 'Untitled folder', 8)).toEqual(['A', 'C']);
+    await expect.poll(() => gridNames(page)).toContain('Untitled folder');
+    expect((await gridNames(page)).filter((n) => n === 'A' || n === 'C')).toEqual([]);
+    // The tap that ended the drag opened nothing.
+    expect(
+      await page.evaluate(() => (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.Nav.currentRoute),
+    ).toBe('/');
+
+    await page.getByTestId('grid-edit').click();
+    await tile(page, 'B').click();
+    await page.getByTestId('selection-move').click();
+    await page.getByTestId('folder-tree').waitFor();
+    await page.mouse.click(187, 60);
+    await page.getByTestId('selection-bar').waitFor();
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/selection_bar_dark.png' });
+    expect(await tile(page, 'B').locator('[data-asset$="ic_file_selected.svg"]').count()).toBe(1);
+  });
+
+  it('archives two notes, switches to the archive and back, and refuses a name that is not a folder name', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A', 'B', 'C']);
+    await page.getByTestId('grid-edit').click();
+    await tile(page, 'A').click();
+    await tile(page, 'B').click();
+    await page.getByTestId('selection-archive').click();
+    await page.locator(`${INPUT} input`).fill('..');
+    await page.locator(`${INPUT} button`, { hasText: 'OK' }).click();
+    await page.getByTestId('selection-bar').waitFor();
+
+    await page.getByTestId('selection-archive').click();
+    await page.locator(`${INPUT} input`).fill('Old');
+    await page.locator(`${INPUT} button`, { hasText: 'OK' }).click();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await expect.poll(() => gridNames(page)).not.toContain('A');
+    expect(await gridNames(page)).toContain('C');
+
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
+      void hooks.Nav.to(hooks.screens.NoteArchivePage);
+    });
+    await page.locator('[data-testid="archive-row"][data-name="Old"]').getByTestId('archive-use').click();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await page.locator('[data-testid="archive-row"][data-name="Old"] [data-testid="archive-current"]').waitFor();
+    await page.getByTestId('note-archive-page').getByTestId('back').click();
+    await expect.poll(() => gridNames(page)).toContain('A');
+    expect(await gridNames(page)).not.toContain('C');
+    // In an archive the bar has no archive item.
+    await page.getByTestId('grid-edit').click();
+    expect(await page.getByTestId('selection-archive').count()).toBe(0);
+    await page.getByTestId('grid-edit').click();
+
+    await page.evaluate(() =>
+      (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.database().changeArchiveNote(),
+    );
+    await expect.poll(() => gridNames(page)).toContain('C');
+  });
+
+  it('searches by name and by tag, and opens what it finds', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['Alpha', 'Beta', 'alpha two'], { tagged: true });
+    await page.getByTestId('grid-search').click();
+    await page.getByTestId('search-note-page').waitFor();
+    await page.getByTestId('search-query').fill('Alpha');
+    await expect
+      .poll(() => page.getByTestId('search-result').evaluateAll((r) => r.map((e) => e.getAttribute('data-name'))))
+      .toEqual(['Alpha']);
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/search_default.png' });
+    await page.getByTestId('search-query').fill('Gamma');
+    await page.getByTestId('search-nothing').waitFor();
+
+    await page.getByTestId('search-clear').click();
+    await page.getByTestId('search-tag').click();
+    expect(await page.getByTestId('search-query').inputValue()).toBe('#Tag');
+    await expect.poll(() => page.getByTestId('search-result').count()).toBe(2);
+    await page.getByTestId('search-result').first().click();
+    await page.getByTestId('page-EditPenNotePage').waitFor();
+  });
+
+  it('switches notebooks from the drop-down of the title', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A'], { book2: true });
+    await page.getByTestId('grid-switcher').click();
+    await page.getByTestId('dropdown-list').waitFor();
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/switcher_open.png' });
+    await page.locator('[data-testid="dropdown-item"][data-book-id="2"]').click();
+    await expect.poll(() => gridNames(page)).toContain('Other');
+    await page.getByTestId('dropdown-list').waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService().tempBookId.value,
+      ),
+    ).toBe(2);
+  });
+});
