@@ -75,3 +75,61 @@ describe('stored strokes', () => {
     });
   });
 });
+
+describe('failed stroke writes', () => {
+  it('leave no unhandled rejection behind when a new page finds its id taken', async () => {
+    const { page } = await open();
+    await servicesReady(page);
+    const unhandled = await page.evaluate(async () => {
+      const seen: string[] = [];
+      window.addEventListener('unhandledrejection', (e) => seen.push(String((e.reason as Error)?.name ?? e.reason)));
+      const hooks = (window as unknown as { niboraTest: StoreHooks }).niboraTest;
+      const books = hooks.bookService();
+      await books.createNewBook();
+      // Another connection sets the id counters back, so the next new page gets the id of a stored entry.
+      await new Promise<void>((resolve) => {
+        const req = indexedDB.open('obx-note');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('meta', 'readwrite');
+          tx.objectStore('meta').put({ k: 'seq', v: {} });
+          tx.oncomplete = () => (req.result.close(), resolve());
+        };
+      });
+      for (let n = 0; n < 3; n++) {
+        const dots = [0, 1, 2].map((type, i) =>
+          Object.assign(new hooks.DotEntity(), { bookId: 2, pageId: 30 + n, type, ab_x: i, ab_y: n }),
+        );
+        await books.saveDotsToNoteFile(dots, 2, 30 + n, new Date());
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      return seen;
+    });
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each<[string, number]>([
+    ['a dot value the record cannot keep', 2.5],
+    ['a value beyond 2^53', 2 ** 60],
+  ])('leave no unhandled rejection behind (%s)', async (_, timelong) => {
+    const { page } = await open();
+    await servicesReady(page);
+    const unhandled = await page.evaluate(async (timelong) => {
+      const seen: string[] = [];
+      window.addEventListener('unhandledrejection', (e) => seen.push(String((e.reason as Error)?.name ?? e.reason)));
+      const hooks = (window as unknown as { niboraTest: StoreHooks }).niboraTest;
+      const books = hooks.bookService();
+      for (let n = 0; n < 5; n++) {
+        const dots = [0, 1, 2].map((type, i) => {
+          const d = new hooks.DotEntity();
+          Object.assign(d, { bookId: 2, pageId: 3, type, ab_x: i, ab_y: n });
+          d.timelong = i === 1 ? timelong : 1_700_000_000_000;
+          return d;
+        });
+        if (await books.saveDotsToNoteFile(dots, 2, 3, new Date())) return ['saved'];
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      return seen;
+    }, timelong);
+    expect(unhandled).toEqual([]);
+  });
+});
