@@ -15,8 +15,8 @@ type PenWindow = Window & { niboraTest: PenHooks; niboraSimulator: NiboraSimulat
 
 const { open } = useBrowser();
 
-/** Waits until start-up has registered the pen and book services, then connects the simulator's first pen. */
-async function connected(page: Page): Promise<void> {
+/** Waits until start-up has registered the pen and book services. */
+async function servicesReady(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const hooks = (window as unknown as Partial<PenWindow>).niboraTest;
@@ -29,6 +29,11 @@ async function connected(page: Page): Promise<void> {
     null,
     { timeout: 15_000 },
   );
+}
+
+/** Waits for the services, then connects the simulator's first pen. */
+async function connected(page: Page): Promise<void> {
+  await servicesReady(page);
   await connectFirstPen(page);
 }
 
@@ -91,5 +96,37 @@ describe('the pen through the plug-in channel', () => {
       const w = window as unknown as PenWindow;
       return w.niboraSimulator.pens[0].offlineStrokes === 0 && !w.niboraTest.penService().hasOfflineData.value;
     });
+  });
+});
+
+describe('a stroke and a reload right after its pen-up', () => {
+  it.each([1, 2, 3, 4])('keeps the stroke when the page reloads in the pen-up’s own task (run %s)', async () => {
+    const { page } = await open();
+    await connected(page);
+    const loaded = page.waitForEvent('load');
+    await page.evaluate(() => {
+      const w = window as unknown as PenWindow;
+      w.niboraTest.penService().currentDot.listen((dot) => {
+        if (dot.type === 2) location.reload();
+      });
+      w.niboraSimulator.write({ book: 2, page: 6 });
+    });
+    await loaded;
+    await servicesReady(page);
+    const stored = await page.evaluate(async () => {
+      const books = (window as unknown as PenWindow).niboraTest.bookService();
+      return (await books.getDots(2, 6)).map((d) => d.type);
+    });
+    expect(stored.length).toBeGreaterThan(2);
+    expect(stored.filter((type) => type === 2)).toEqual([2]);
+    // Stored once: a stroke whose save did finish leaves nothing to store again at the next start.
+    await page.reload();
+    await servicesReady(page);
+    const again = await page.evaluate(async () => {
+      const books = (window as unknown as PenWindow).niboraTest.bookService();
+      await new Promise((r) => setTimeout(r, 300));
+      return (await books.getDots(2, 6)).length;
+    });
+    expect(again).toBe(stored.length);
   });
 });
