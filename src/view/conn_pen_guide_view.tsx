@@ -14,7 +14,7 @@ export interface ConnPenGuidePayload {
 
 const LAYER = 'rgba(0, 0, 0, 0.62)';
 /** Darker over the title bar, so the screen's own title does not show through beside the guide's. */
-const BAR_LAYER = 'rgba(0, 0, 0, 0.9)';
+const BAR_LAYER = 'rgba(0, 0, 0, 0.96)';
 const BAR_HEIGHT = 44;
 const PEN_BUTTON = 34;
 

@@ -132,4 +132,19 @@ describe('the pen screens', () => {
     await openRecord();
     await page.getByTestId('no-record').waitFor();
   });
+
+  it('keeps the pen offline memory across a reload of the page', async () => {
+    const { page } = await open({ home: true });
+    await page.evaluate(() =>
+      (window as unknown as PenWindow).niboraSimulator.holdOffline([
+        { book: 3, page: 7 },
+        { book: 3, page: 8 },
+      ]),
+    );
+    await page.reload();
+    await page.waitForFunction(() => 'niboraSimulator' in window);
+    expect(
+      await page.evaluate(() => (window as unknown as PenWindow).niboraSimulator.pens.map((p) => p.offlineStrokes)),
+    ).toEqual([2, 0, 0]);
+  });
 });

@@ -46,7 +46,8 @@ export interface NiboraSimulator {
   comeIntoRange(mac?: string): void;
   setBattery(level: number, mac?: string): void;
   setDeviation(on: boolean, mac?: string): void;
-  failNextUpgrade(atPercent?: number): void;
+  /** The next firmware upgrade fails once its progress reaches `atPercent` (40 by default); null: it succeeds. */
+  failNextUpgrade(atPercent?: number | null): void;
   /** The phone's Bluetooth, as the user switches it in the system settings. */
   setBluetooth(state: BluetoothAdapterState): void;
   /** What the user answers when the app asks to switch Bluetooth on. */

@@ -361,7 +361,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
   }
 
   /** The next firmware upgrade fails once its progress reaches `atPercent`. */
-  failNextUpgrade(atPercent = 40): void {
+  failNextUpgrade(atPercent: number | null = 40): void {
     this._failUpgradeAt = atPercent;
   }
 

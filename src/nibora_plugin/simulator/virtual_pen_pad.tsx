@@ -4,6 +4,8 @@ import { timers, type TimerHandle } from '../../framework/timers';
 import { useRx } from '../../framework/use_rx';
 import { NotePagerUtil } from '../../util/note_pager_util';
 import { installedSimulator } from './install_simulator';
+import type { BluetoothAdapterState } from '../../platform/bluetooth_adapter';
+import type { Permission } from '../../platform/permissions';
 import type { NiboraSimulator } from './nibora_simulator';
 
 /** The pen samples at 100 per second. */
@@ -214,6 +216,7 @@ function PadPanel({ sim, onClose }: { sim: NiboraSimulator; onClose: () => void 
         {connected ? `connected: ${connected}` : 'no pen connected: strokes stay in the pen'}
         {offline > 0 ? ` · ${offline} offline stroke(s)` : ''}
       </div>
+      <PhoneControls sim={sim} />
       <canvas
         ref={canvasRef}
         style={{ ...styles.canvas, width: PAD_WIDTH, height: cssHeight }}
@@ -223,5 +226,116 @@ function PadPanel({ sim, onClose }: { sim: NiboraSimulator; onClose: () => void 
         onPointerCancel={up}
       />
     </div>
+  );
+}
+
+const PERMISSIONS: readonly [Permission, string][] = [
+  ['locationWhenInUse', 'location'],
+  ['bluetooth', 'Bluetooth'],
+  ['bluetoothScan', 'scan'],
+  ['bluetoothConnect', 'connect'],
+];
+
+/**
+ * The phone around the app and the pens' condition, for a person to try each case: Bluetooth off and
+ * being switched on or not, permissions refused, the location service off, a failing upgrade, pens
+ * going out of reach and coming back (a remembered pen then reconnects by itself).
+ */
+function PhoneControls({ sim }: { sim: NiboraSimulator }) {
+  const [bluetooth, setBluetooth] = useState<BluetoothAdapterState>('on');
+  const [answer, setAnswer] = useState<'accept' | 'decline'>('accept');
+  const [refused, setRefused] = useState<ReadonlySet<Permission>>(new Set());
+  const [location, setLocation] = useState(true);
+  const [upgrade, setUpgrade] = useState<'succeeds' | 'fails'>('succeeds');
+  const toggle = (p: Permission) => {
+    const next = new Set(refused);
+    if (next.has(p)) next.delete(p);
+    else next.add(p);
+    setRefused(next);
+    sim.setPermission(p, next.has(p) ? 'denied' : 'granted');
+  };
+  return (
+    <details style={{ marginBottom: 6 }} data-testid="pad-phone">
+      <summary>phone and pens</summary>
+      <div style={styles.row}>
+        <label>
+          Bluetooth{' '}
+          <select
+            value={bluetooth}
+            onChange={(e) => {
+              const state = e.target.value as BluetoothAdapterState;
+              setBluetooth(state);
+              sim.setBluetooth(state);
+            }}
+          >
+            <option value="on">on</option>
+            <option value="off">off</option>
+            <option value="unavailable">unavailable</option>
+          </select>
+        </label>
+        <label>
+          asked to switch on{' '}
+          <select
+            value={answer}
+            onChange={(e) => {
+              const a = e.target.value as 'accept' | 'decline';
+              setAnswer(a);
+              sim.answerBluetoothRequest(a);
+            }}
+          >
+            <option value="accept">accept</option>
+            <option value="decline">decline</option>
+          </select>
+        </label>
+      </div>
+      <div style={styles.row}>
+        refuse:
+        {PERMISSIONS.map(([p, label]) => (
+          <label key={p}>
+            <input type="checkbox" checked={refused.has(p)} onChange={() => toggle(p)} /> {label}
+          </label>
+        ))}
+      </div>
+      <div style={styles.row}>
+        <label>
+          <input
+            type="checkbox"
+            checked={location}
+            onChange={() => {
+              setLocation(!location);
+              sim.setLocationService(!location, true);
+            }}
+          />{' '}
+          location service
+        </label>
+        <label>
+          next upgrade{' '}
+          <select
+            value={upgrade}
+            onChange={(e) => {
+              const u = e.target.value as 'succeeds' | 'fails';
+              setUpgrade(u);
+              sim.failNextUpgrade(u === 'fails' ? 40 : null);
+            }}
+          >
+            <option value="succeeds">succeeds</option>
+            <option value="fails">fails at 40 %</option>
+          </select>
+        </label>
+      </div>
+      <div style={{ ...styles.row, flexWrap: 'wrap' }}>
+        in reach:
+        {sim.pens.map((pen) => (
+          <label key={pen.mac}>
+            <input
+              type="checkbox"
+              checked={pen.inRange}
+              onChange={() => (pen.inRange ? sim.goOutOfRange(pen.mac) : sim.comeIntoRange(pen.mac))}
+            />{' '}
+            {pen.name}
+          </label>
+        ))}
+      </div>
+    </details>
   );
 }

@@ -3,6 +3,9 @@ import { setPluginTransport } from '../../../src/nibora_plugin/method_channel';
 import { NiboraPlugin } from '../../../src/nibora_plugin/nibora_plugin';
 import type { NiboraEvent } from '../../../src/nibora_plugin/nibora_plugin_platform_interface';
 import type { Subscription } from '../../../src/nibora_plugin/event_stream';
+import { setBluetoothAdapter, SimulatedBluetoothAdapter } from '../../../src/platform/bluetooth_adapter';
+import { setLocationService, SimulatedLocationService } from '../../../src/platform/location_service';
+import { setPermissions, SimulatedPermissions } from '../../../src/platform/permissions';
 import { localStoragePenMemory } from '../../../src/nibora_plugin/simulator/pen_memory';
 import { SimulatedNativeHalf, firmwareVersionOf } from '../../../src/nibora_plugin/simulator/simulated_native_half';
 import { ByteUtil } from '../../../src/util/byte_util';
@@ -325,4 +328,25 @@ describe('the simulated pens across a reload', () => {
       expect(sim.pens[0]).toMatchObject({ offlineStrokes: 0, btFirmware: 'Q5-BT-R08' });
     },
   );
+});
+
+describe('the phone around the app, scripted through the simulator', () => {
+  it('switches Bluetooth, the answer to a switch-on request, permissions and the location service', async () => {
+    const adapter = new SimulatedBluetoothAdapter();
+    const perms = new SimulatedPermissions();
+    const location = new SimulatedLocationService();
+    setBluetoothAdapter(adapter);
+    setPermissions(perms);
+    setLocationService(location);
+    const sim = new SimulatedNativeHalf();
+    sim.setBluetooth('off');
+    sim.answerBluetoothRequest('decline');
+    sim.setPermission('bluetooth', 'denied');
+    sim.setLocationService(false, true);
+    expect([adapter.lastKnownState, adapter.switchOnAnswer]).toEqual(['off', 'decline']);
+    expect(await perms.request('bluetooth')).toBe('denied');
+    expect(await location.isEnabled()).toBe(false);
+    await location.openSettings();
+    expect(await location.isEnabled()).toBe(true);
+  });
 });
