@@ -11,7 +11,7 @@ import { SimulatedPermissions, setPermissions } from '../../../src/platform/perm
 import type { BookService } from '../../../src/server/book_service';
 import { Toast } from '../../../src/util/toast';
 import { fakeTime } from '../helpers';
-import { smallStore, T } from './backup_fixture';
+import { dot, smallStore, T } from './backup_fixture';
 import { storeFixture } from './store_fixture';
 
 const fx = storeFixture();
@@ -160,6 +160,24 @@ describe('exportNoteZip', () => {
     const entries = await zipAt((await books.exportNoteZip('picked', { noteBooks: [pick] }))!);
     expect([...entries.keys()].sort()).toEqual([`6_12_${T + 1}.json`, 'auth.json']);
     expect(JSON.parse(entries.get(`6_12_${T + 1}.json`)!)).toMatchObject({ targetId: 37, backupId: 38 });
+  });
+
+  it('keeps the entries of a large export whole and in order when they are compressed on workers', async () => {
+    const { books, store } = await started();
+    const book = (await books.getBook(3))!;
+    for (let p = 0; p < 3; p++) {
+      const page = Object.assign(new NoteFileEntity(), { isDir: false, name: `p${p}`, pageNo: p });
+      page.noteBook.target = book;
+      page.dotList.addAll(Array.from({ length: 3000 }, (_, i) => dot(i * 0.5, p, 1.5, 0xff000000, 0, 1, i)));
+      await store.box(NoteFileEntity).put(page);
+    }
+    const t = clock.now();
+    const zip = await fx.fs.read((await books.exportNoteZip('big', { sd: false }))!);
+    const entries = entriesOf(zip);
+    expect([...entries.keys()]).toEqual([`3_0_${t + 1}.json`, `3_1_${t + 2}.json`, `3_2_${t + 3}.json`, 'auth.json']);
+    const first = JSON.parse(entries.get(`3_0_${t + 1}.json`)!) as { dotData: { x: number; count: number }[] };
+    expect(entries.get(`3_0_${t + 1}.json`)!.length).toBeGreaterThan(256 * 1024);
+    expect(first.dotData.map((d) => d.count)).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
   });
 
   it('replaces an earlier zip of the same name; a failed write leaves it whole and says so', async () => {
