@@ -210,30 +210,23 @@ function BottomBar({ logic, themeName, color }: { logic: EditPenNoteLogic; theme
         boxSizing: 'border-box',
       }}
     >
-      <BarButton
-        testId="editor-personalize"
-        icon="ic_edit_personal"
-        label={tr('personalize')}
-        color={color}
-        themeName={themeName}
-        onTap={personalize}
-      />
-      <BarButton
-        testId="editor-playback"
-        icon="ic_edit_playback"
-        label={tr('play back')}
-        color={color}
-        themeName={themeName}
-        onTap={playBack}
-      />
-      <BarButton
-        testId="editor-more"
-        icon="ic_edit_more"
-        label={tr('more')}
-        color={color}
-        themeName={themeName}
-        onTap={more}
-      />
+      {(
+        [
+          ['editor-personalize', 'ic_edit_personal', 'personalize', personalize],
+          ['editor-playback', 'ic_edit_playback', 'play back', playBack],
+          ['editor-more', 'ic_edit_more', 'more', more],
+        ] as const
+      ).map(([testId, icon, key, onTap]) => (
+        <BarButton
+          key={testId}
+          testId={testId}
+          icon={icon}
+          label={tr(key)}
+          color={color}
+          themeName={themeName}
+          onTap={onTap}
+        />
+      ))}
     </div>
   );
 }
