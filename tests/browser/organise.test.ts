@@ -236,3 +236,71 @@ describe('organising the note grid', () => {
     ).toBe(2);
   });
 });
+
+describe('organising a folder', () => {
+  /** Pages A, B and C filed in folder "F" of notebook `book`; the folder screen opens on it. */
+  async function openFolderOfThree(page: Page, book: number): Promise<void> {
+    await seed(page, ['A', 'B', 'C'], { book });
+    await page.evaluate(async (bookId) => {
+      const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
+      const books = hooks.bookService();
+      const folder = await books.createNewFolder(bookId, 'F', null);
+      const pages = await Promise.all([0, 1, 2].map((id) => books.getPage(bookId, id)));
+      await books.moveToFolder(pages as NoteFileEntity[], folder);
+    }, book);
+    await page.reload();
+    await page.waitForSelector('#splash', { state: 'detached' });
+    await tile(page, 'F').click();
+    await page.getByTestId('edit-folder-note-page').waitFor();
+    await page.locator('[data-testid="folder-grid"] [data-testid="tile-name"]').first().waitFor();
+  }
+
+  function folderGridNames(page: Page): Promise<string[]> {
+    return page.locator('[data-testid="folder-grid"] [data-drag-index] [data-testid="tile-name"]').allTextContents();
+  }
+
+  it('moves a selected note out to the notebook root from the bar of four items', async () => {
+    const { page } = await open({ home: true });
+    await openFolderOfThree(page, 1);
+    await page.getByTestId('folder-edit').click();
+    await page.getByTestId('selection-bar').waitFor();
+    expect(await page.getByTestId('selection-archive').count()).toBe(0);
+    await page.getByTestId('folder-grid').locator(tile(page, 'A')).click();
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_bar_default.png' });
+    await page.getByTestId('selection-move').click();
+    await page.getByTestId('tree-book').click();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await expect.poll(() => folderGridNames(page)).toEqual(expect.not.arrayContaining(['A']));
+    expect((await folderGridNames(page)).sort()).toEqual(['B', 'C']);
+    expect(await page.getByTestId('selection-bar').count()).toBe(0);
+    await page.getByTestId('edit-folder-note-page').getByTestId('back').click();
+    await expect.poll(() => gridNames(page)).toContain('A');
+  });
+
+  it('drops a note on another: a new folder inside the folder shown holds both', async () => {
+    const { page } = await open({ home: true });
+    await openFolderOfThree(page, 8);
+    const grid = page.getByTestId('folder-grid');
+    const from = await grid.locator(tile(page, 'B')).boundingBox();
+    const to = await grid.locator(tile(page, 'C')).boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 8 });
+    await page.getByTestId('drag-copy').waitFor();
+    await page.mouse.up();
+    await expect.poll(() => folderGridNames(page)).toContain('Untitled folder');
+    expect((await folderGridNames(page)).sort()).toEqual(['A', 'Untitled folder']);
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_after_drop_dark.png' });
+    const inner = await page.evaluate(async () => {
+      const books = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService();
+      const book = await books.getBook(8);
+      const f = book!.noteFiles.items.find((e) => e.name === 'Untitled folder')!;
+      const parent = await f.noteFile.load();
+      return { parent: parent?.name, children: (await f.noteFileList.load()).map((e) => e.name).sort() };
+    });
+    expect(inner).toEqual({ parent: 'F', children: ['B', 'C'] });
+  });
+});

@@ -104,12 +104,6 @@ export class EditFolderNoteLogic extends Logic {
     state.checkedIds = [];
   }
 
-  /** "edit": multi-select on. */
-  enterCheckMode(): void {
-    this.state.checkMode.value = true;
-    this.checkAllItem();
-  }
-
   /** A tap on a note tile: selects in multi-select, else opens it and reloads the folder when it closes. */
   async onNoteTap(note: NoteFileEntity): Promise<void> {
     const state = this.state;

@@ -11,6 +11,8 @@ export class EditFolderNoteState {
   readonly anyChecked = new Rx(false);
   /** The selection bar opened last. */
   selectionBar: ClosableBar | null = null;
+  /** The selection bar is on screen. */
+  readonly barShown = new Rx(false);
   /** Ids of the selected notes in the order of selection; folders never enter it. */
   checkedIds: number[] = [];
   /** The notebook id from the arguments. */

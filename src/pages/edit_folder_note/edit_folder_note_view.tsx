@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward, documentOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { screenSize } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { useRoute } from '../../route/route_context';
@@ -12,8 +12,11 @@ import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { useThemeData } from '../../theme/use_theme';
 import { tr } from '../../util/tr';
 import { EntryTile } from '../../view/entry_tile';
-import { NoteGrid } from '../../view/note_grid';
+import { NoteGrid, screenGridLayout } from '../../view/note_grid';
+import { SelectionBar } from '../../view/selection_bar';
+import { DragLayer, DragTile, TileDrag } from '../../view/tile_drag';
 import { EditFolderNoteLogic } from './edit_folder_note_logic';
+import { EditFolderNoteSelection } from './edit_folder_note_selection';
 
 function TitleTextField({ logic }: { logic: EditFolderNoteLogic }) {
   const path = useRx(logic.state.folderPath);
@@ -47,7 +50,7 @@ function TitleTextField({ logic }: { logic: EditFolderNoteLogic }) {
   );
 }
 
-function EditAction({ logic }: { logic: EditFolderNoteLogic }) {
+function EditAction({ logic, selection }: { logic: EditFolderNoteLogic; selection: EditFolderNoteSelection }) {
   const folder = useRx(logic.state.currentFolder);
   const checkMode = useRx(logic.state.checkMode);
   const theme = useThemeData();
@@ -57,7 +60,7 @@ function EditAction({ logic }: { logic: EditFolderNoteLogic }) {
     <button
       type="button"
       data-testid="folder-edit"
-      onClick={() => (checkMode ? logic.resetNormalState() : logic.enterCheckMode())}
+      onClick={() => (checkMode ? logic.resetNormalState() : selection.start())}
       style={{
         minWidth: 56,
         padding: '0 12px',
@@ -74,7 +77,15 @@ function EditAction({ logic }: { logic: EditFolderNoteLogic }) {
   );
 }
 
-function AppBar({ logic, themeName }: { logic: EditFolderNoteLogic; themeName: string }) {
+function AppBar({
+  logic,
+  selection,
+  themeName,
+}: {
+  logic: EditFolderNoteLogic;
+  selection: EditFolderNoteSelection;
+  themeName: string;
+}) {
   return (
     <div
       style={{
@@ -102,7 +113,7 @@ function AppBar({ logic, themeName }: { logic: EditFolderNoteLogic; themeName: s
           <IonIcon icon={chevronBack} />
         </button>
         <TitleTextField logic={logic} />
-        <EditAction logic={logic} />
+        <EditAction logic={logic} selection={selection} />
       </div>
     </div>
   );
@@ -189,12 +200,24 @@ function EmptyFolder() {
   );
 }
 
-function BodyWidget({ logic, themeName }: { logic: EditFolderNoteLogic; themeName: string }) {
+function BodyWidget({ logic, themeName, drag }: { logic: EditFolderNoteLogic; themeName: string; drag: TileDrag }) {
   const folder = useRx(logic.state.currentFolder);
   const checkMode = useRx(logic.state.checkMode);
   const list = folder.noteFileList;
   const entries = list.isLoaded ? list.items : [];
   const refresh = logic.state.currentFolder.version;
+  const layout = screenGridLayout();
+  const tile = (i: number) => (
+    <EntryTile
+      entry={entries[i]}
+      bookId={logic.state.bookId}
+      checkMode={checkMode}
+      themeName={themeName}
+      layout={layout}
+      refresh={refresh}
+      onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
+    />
+  );
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {list.isLoaded && entries.length === 0 ? (
@@ -209,20 +232,16 @@ function BodyWidget({ logic, themeName }: { logic: EditFolderNoteLogic; themeNam
           onScroll={(offset) => {
             logic.state.gridScrollOffset = offset;
           }}
+          onScroller={(el) => drag.setScroller(el)}
           itemKey={(i) => entries[i].id}
-          renderItem={(i, layout) => (
-            <EntryTile
-              entry={entries[i]}
-              bookId={logic.state.bookId}
-              checkMode={checkMode}
-              themeName={themeName}
-              layout={layout}
-              refresh={refresh}
-              onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
-            />
+          renderItem={(i) => (
+            <DragTile drag={drag} index={i} enabled={!checkMode}>
+              {tile(i)}
+            </DragTile>
           )}
         />
       )}
+      <DragLayer drag={drag} render={(i) => (i < entries.length ? tile(i) : null)} />
     </div>
   );
 }
@@ -230,6 +249,11 @@ function BodyWidget({ logic, themeName }: { logic: EditFolderNoteLogic; themeNam
 /** The entries of one folder along the path to it: sub-folders, notes, rename and multi-select. */
 export function EditFolderNotePage() {
   const logic = useLogic(() => new EditFolderNoteLogic());
+  const [selection] = useState(() => new EditFolderNoteSelection(logic));
+  const [drag] = useState(
+    () => new TileDrag({ onDrop: (from, to) => void selection.drop(from, to), onePointerPerTile: false }),
+  );
+  useEffect(() => () => drag.dispose(), [drag]);
   const route = useRoute();
   const bookId = logic.state.bookId;
   const themeName = themeService().themeNameFromId(bookId) ?? 'default';
@@ -242,14 +266,22 @@ export function EditFolderNotePage() {
   }, [route, logic]);
   return (
     <IonPage data-testid="edit-folder-note-page">
-      <AppBar logic={logic} themeName={themeName} />
+      <AppBar logic={logic} selection={selection} themeName={themeName} />
       <IonContent scrollY={false}>
         <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
           <BodyBackgroundWidget themeName={themeName} />
           <PathBar logic={logic} themeName={themeName} bookId={bookId} />
-          <BodyWidget logic={logic} themeName={themeName} />
+          <BodyWidget logic={logic} themeName={themeName} drag={drag} />
         </div>
       </IonContent>
+      <SelectionBar
+        shown={logic.state.barShown}
+        allChecked={logic.state.allChecked}
+        anyFolderChecked={logic.state.anyFolderChecked}
+        anyNoteChecked={logic.state.anyNoteChecked}
+        archive={false}
+        onAction={(action) => void selection.run(action)}
+      />
     </IonPage>
   );
 }

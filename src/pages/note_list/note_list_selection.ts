@@ -1,80 +1,52 @@
 import type { NoteFileEntity } from '../../dao/note_file_entity';
 import { Get } from '../../framework/get';
-import { Nav } from '../../framework/nav';
-import { SharePreviewPage } from '../../route/app_pages';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { isValidArchiveName } from '../../util/archive_name';
 import { DialogUtil } from '../../util/dialog_util';
 import { LoadingUtil } from '../../util/loading_util';
 import { dropAction } from '../../util/note_drag_util';
-import { markAll, splitSelected, type SelectionAction } from '../../util/selection_util';
+import { splitSelected } from '../../util/selection_util';
 import { Toast } from '../../util/toast';
 import { tr } from '../../util/tr';
 import { showFolderTreeSheet } from '../../view/folder_tree_widget';
+import { GridSelection } from './grid_selection';
 import type { NoteListLogic } from './note_list_logic';
 
 /** The longest a drop's loading indicator stays up. */
 const DROP_LOADING_MS = 1000;
 
 /** The note grid's multi-select actions and its drag and drop, over the root entries of the notebook shown. */
-export class NoteListSelection {
-  constructor(private readonly logic: NoteListLogic) {}
+export class NoteListSelection extends GridSelection {
+  constructor(private readonly logic: NoteListLogic) {
+    super(logic);
+  }
 
   private get books(): BookService {
     return Get.find(BookService);
   }
 
-  private get entries(): readonly NoteFileEntity[] {
+  protected entries(): readonly NoteFileEntity[] {
     return this.books.currentBook.value.noteFiles.items;
   }
 
-  /** "edit": multi-select on, the bar shown. */
-  start(): void {
-    this.logic.state.checkMode.publish(true);
-    this.showBar();
-    this.logic.checkAllItem();
+  protected bookId(): number {
+    return this.books.tempBookId.value;
   }
 
-  showBar(): void {
-    const state = this.logic.state;
-    state.barShown.value = true;
-    state.selectionBar = { close: () => (state.barShown.value = false) };
+  protected deleteNoteFiles(entries: readonly NoteFileEntity[]): Promise<number> {
+    return this.logic.deleteNoteFiles(entries);
   }
 
-  private hideBar(): void {
-    this.logic.state.selectionBar?.close();
-  }
-
-  run(action: SelectionAction): Promise<void> {
-    switch (action) {
-      case 'selectAll':
-        this.selectAll();
-        return Promise.resolve();
-      case 'move':
-        return this.move();
-      case 'merge':
-        this.merge();
-        return Promise.resolve();
-      case 'archive':
-        return this.archive();
-      case 'delete':
-        return this.delete();
-    }
-  }
-
-  selectAll(): void {
-    const state = this.logic.state;
-    const value = !state.allChecked.value;
-    state.allChecked.publish(value);
-    state.checkedIds = markAll(this.entries, value);
-    this.logic.checkAllItem();
+  protected afterDelete(deleted: number): void {
+    if (deleted > 0) this.dropSelected(this.books.currentBook.value.noteFiles);
+    this.books.currentBook.refresh();
   }
 
   async move(): Promise<void> {
     this.hideBar();
-    const bookId = this.books.tempBookId.value;
-    const items = this.entries.filter((e) => e.selected.value);
+    const bookId = this.bookId();
+    const items = this.entries().filter((e) => e.selected.value);
     const result = await showFolderTreeSheet({
       bookId,
       items,
@@ -90,14 +62,8 @@ export class NoteListSelection {
     else this.logic.resetNormalState();
   }
 
-  merge(): void {
-    const ids = [...this.logic.state.checkedIds];
-    void Nav.to(SharePreviewPage, { bookId: this.books.tempBookId.value, ids });
-    this.logic.resetNormalState();
-  }
-
-  async archive(): Promise<void> {
-    const [selected, others] = splitSelected(this.entries);
+  override async archive(): Promise<void> {
+    const [selected, others] = splitSelected(this.entries());
     if (selected.length === 0) {
       Toast.show(tr('please select any item'));
       return;
@@ -123,31 +89,10 @@ export class NoteListSelection {
     this.logic.resetNormalState();
   }
 
-  async delete(): Promise<void> {
-    const entries = this.entries.filter((e) => e.id >= 1 && e.selected.value);
-    if (entries.length === 0) {
-      Toast.show(tr('please select any item'));
-      return;
-    }
-    if ((await DialogUtil.showDeleteNoteFileDialog()) !== 'ok') return;
-    const books = this.books;
-    const deleted = await this.logic.deleteNoteFiles(entries);
-    if (deleted > 0) {
-      const shown = books.currentBook.value.noteFiles;
-      for (const e of [...shown.items]) {
-        if (!e.selected.value) continue;
-        e.selected.value = false;
-        shown.remove(e);
-      }
-      this.logic.resetNormalState();
-    }
-    books.currentBook.refresh();
-  }
-
   /** Drops the entry at `from` on the tile at `to`. */
   async drop(from: number, to: number): Promise<void> {
-    const dragged = this.entries[from];
-    const target = this.entries[to];
+    const dragged = this.entries()[from];
+    const target = this.entries()[to];
     if (!dragged || !target) return;
     switch (dropAction(from, to, dragged, target)) {
       case 'none':
