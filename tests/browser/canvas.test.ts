@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
 import type { NoteFileEntity } from '../../src/dao/note_file_entity';
@@ -13,6 +13,7 @@ import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
 import { useBrowser } from './harness';
 import { connectFirstPen } from './pen_connect';
+import { touch, type Touch } from './touch';
 
 interface CanvasHooks {
   Get: typeof Get;
@@ -161,20 +162,6 @@ async function screenDarkness(page: Page, at: { x: number; y: number }): Promise
     for (let i = 0; i < d.length; i += 4) dark = Math.max(dark, 255 - (d[i] + d[i + 1] + d[i + 2]) / 3);
     return dark;
   }, png.toString('base64'));
-}
-
-type Touch = { x: number; y: number; id: number };
-
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** Raw touches, as a finger on a phone gives them; one session per page keeps the touches going. */
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Touch[]): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 }
 
 /** Two fingers spread apart about `at`, from 20 to 120 pixels from it. */

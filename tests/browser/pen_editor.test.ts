@@ -11,6 +11,7 @@ import type { Toast } from '../../src/util/toast';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
 import { useBrowser } from './harness';
 import { connectFirstPen } from './pen_connect';
+import { touch } from './touch';
 
 interface EditorHooks {
   Get: typeof Get;
@@ -161,13 +162,33 @@ describe('pen-note editor', () => {
     expect(picked.color).not.toBe(0xffc6171e);
     expect(picked.width).toBe(2.5);
 
-    // Eraser mode on, then off again.
+    // The smallest eraser, then a finger across the first stroke: the erasure is stored at that size.
     await openPersonalise(page);
-    await page.getByTestId('eraser-2').click();
-    expect(await page.evaluate(() => (window as unknown as EditorWindow).niboraTest.penService().penMode.value)).toBe(
-      1,
-    );
-    await page.getByTestId('eraser-2').click();
+    await page.getByTestId('eraser-1').click();
+    await closePanel(page);
+    const box = (await page.getByTestId('page-area').boundingBox())!;
+    // The eraser works at its ring, 40 units plus its radius (size 1: 10) above the finger.
+    const finger = { x: box.x + (22 * box.width) / 88.85, y: box.y + (30 * box.height) / 140.05 + 50, id: 1 };
+    await touch(page, 'touchStart', [finger]);
+    for (let i = 1; i <= 20; i++) {
+      await touch(page, 'touchMove', [{ ...finger, x: finger.x + 2 * i }]);
+      await page.waitForTimeout(20);
+    }
+    await touch(page, 'touchEnd', []);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ([b, p]) => {
+            const dots = await (window as unknown as EditorWindow).niboraTest.bookService().getDots(b, p);
+            return [...new Set(dots.filter((d) => d.mode === 1).map((d) => d.width))];
+          },
+          [BOOK, PAGE] as const,
+        ),
+      )
+      .toEqual([1]);
+    // Tapping the selected size leaves eraser mode.
+    await openPersonalise(page);
+    await page.getByTestId('eraser-1').click();
     expect(await page.evaluate(() => (window as unknown as EditorWindow).niboraTest.penService().penMode.value)).toBe(
       0,
     );
