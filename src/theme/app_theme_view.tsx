@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { useRx } from '../framework/use_rx';
-import { argbToCss, themeCssVariables } from './theme_css';
+import { appBarBackground, argbToCss, themeCssVariables } from './theme_css';
 import type { ThemeData } from './theme_data';
 import { themeService } from './theme_service';
 import './app_theme.css';
@@ -12,7 +12,7 @@ export function applyTheme(theme: ThemeData, el: HTMLElement = document.document
     else el.style.setProperty(name, value);
   }
   // The system bars of an installed app follow the app bar.
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', argbToCss(theme.appBar.background));
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', argbToCss(appBarBackground(theme)));
 }
 
 /**

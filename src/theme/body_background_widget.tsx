@@ -15,6 +15,8 @@ export interface BodyBackgroundWidgetProps {
 /**
  * The themed full-screen background behind the main screens' bodies. It reads the notebook shown when it is
  * built and does not watch it: the circles of the decorated notebook come and go with the screen's rebuilds.
+ * The body image has the screen's size; the box itself fills the body it lies in, which starts below the app
+ * bar, so the logo and the circles are placed from the bottom of what is seen.
  */
 export function BodyBackgroundWidget({ themeName }: BodyBackgroundWidgetProps) {
   const decorated = bookOfId(Get.find(BookService).tempBookId.value).decoratedHome;
@@ -22,7 +24,7 @@ export function BodyBackgroundWidget({ themeName }: BodyBackgroundWidgetProps) {
   return (
     <div
       data-testid="body-background"
-      style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', pointerEvents: 'none' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
     >
       <SvgImage
         name="bg_home_body"

@@ -1,4 +1,4 @@
-import type { Argb, ThemeData } from './theme_data';
+import { contrastOn, contrastRatio, readableOn, type Argb, type ThemeData } from './theme_data';
 
 /** A CSS colour of an ARGB value: "#rrggbb" when opaque, else "#rrggbbaa". */
 export function argbToCss(c: Argb): string {
@@ -37,12 +37,23 @@ function ionicColour(name: string, base: Argb, contrast: Argb): Record<string, s
 const css = (c: Argb | null) => (c === null ? null : argbToCss(c));
 
 /**
+ * The app bar's plain colour. A bar whose title would vanish on it (the grey themes' black on black, meant
+ * to lie under the themed bar image) takes the body colour instead, the colour that image is drawn in.
+ */
+export function appBarBackground(theme: ThemeData): Argb {
+  const bar = theme.appBar;
+  if (contrastRatio(bar.titleColor, bar.background) >= 3) return bar.background;
+  return readableOn(bar.titleColor, theme.colorScheme.background, contrastOn(bar.titleColor));
+}
+
+/**
  * The custom properties of a theme: Ionic's colour variables and the app's own "--nibora-*" ones. A null
  * value means the theme leaves that setting to the toolkit, so the property is to be removed.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string | null> {
   const s = theme.colorScheme;
   const bar = theme.appBar;
+  const barBackground = appBarBackground(theme);
   const ind = theme.tabIndicator;
   const nav = theme.bottomNavigationBar;
   const elevation = bar.elevation ?? 0;
@@ -52,13 +63,13 @@ export function themeCssVariables(theme: ThemeData): Record<string, string | nul
     ...ionicColour('tertiary', s.tertiary, s.onTertiary),
     '--ion-background-color': argbToCss(s.background),
     '--ion-background-color-rgb': rgbTriplet(s.background),
-    '--ion-toolbar-background': argbToCss(bar.background),
+    '--ion-toolbar-background': argbToCss(barBackground),
     '--ion-toolbar-color': argbToCss(bar.titleColor),
     '--ion-tab-bar-background': css(nav?.background ?? null),
     '--ion-tab-bar-color': css(nav?.unselectedItem ?? null),
     '--ion-tab-bar-color-selected': css(nav?.selectedItem ?? null),
     '--nibora-seed': argbToCss(s.seed),
-    '--nibora-app-bar-background': argbToCss(bar.background),
+    '--nibora-app-bar-background': argbToCss(barBackground),
     '--nibora-app-bar-title-color': argbToCss(bar.titleColor),
     '--nibora-app-bar-title-size': `${bar.titleFontSize}px`,
     '--nibora-app-bar-shadow':

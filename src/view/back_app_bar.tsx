@@ -19,7 +19,7 @@ export function BackAppBar({
     <IonHeader>
       <IonToolbar style={style}>
         <IonButtons slot="start">
-          <IonButton data-testid="back" aria-label="back" onClick={onBack}>
+          <IonButton className="nibora-back" data-testid="back" aria-label="back" onClick={onBack}>
             <IonIcon slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>

@@ -192,6 +192,19 @@ describe('text inputs', () => {
     const field = page.locator(`${inputEl} input.alert-input`);
     await page.locator(`${inputEl} .nibora-input-suffix`).waitFor();
     expect(await page.locator(`${inputEl} .nibora-input-suffix`).textContent()).toBe('.zip  ');
+    // The suffix stands on the field's text line: its middle is the middle of the field's text box.
+    const offset = await page.locator(`${inputEl} .nibora-input-suffix`).evaluate((suffix) => {
+      const range = document.createRange();
+      range.selectNodeContents(suffix);
+      const text = range.getBoundingClientRect();
+      const input = suffix.parentElement?.querySelector('input') as HTMLInputElement;
+      const box = input.getBoundingClientRect();
+      const css = getComputedStyle(input);
+      const top = box.top + parseFloat(css.paddingTop) + parseFloat(css.borderTopWidth);
+      const bottom = box.bottom - parseFloat(css.paddingBottom) - parseFloat(css.borderBottomWidth);
+      return (text.top + text.bottom) / 2 - (top + bottom) / 2;
+    });
+    expect(Math.abs(offset)).toBeLessThan(2);
     const prefilled = await field.inputValue();
     expect(prefilled).toMatch(/^NiboraBackup\d{10}$/);
     await page.locator(`${inputEl} .alert-button`, { hasText: 'OK' }).click();

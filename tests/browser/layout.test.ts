@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import type { Nav, PageClass } from '../../src/framework/nav';
+import { useBrowser } from './harness';
+
+type LayoutWindow = Window & { niboraTest: { Nav: typeof Nav; screens: Readonly<Record<string, PageClass>> } };
+
+const { open } = useBrowser();
+
+/** The contrast ratio of two CSS colours as drawn, 1 to 21. */
+function contrastIn(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const g = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.fillStyle = css;
+    g.fillRect(0, 0, 1, 1);
+    const [r, gr, bl] = [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * gr + 0.0722 * bl;
+  };
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+describe('layout', () => {
+  it("applies Ionic's padding and alignment classes", async () => {
+    const { page } = await open({ home: true });
+    const style = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.className = 'ion-padding ion-text-center';
+      document.querySelector('ion-app')?.append(probe);
+      const css = getComputedStyle(probe);
+      return { padding: css.paddingLeft, align: css.textAlign };
+    });
+    expect(style).toEqual({ padding: '16px', align: 'center' });
+  });
+
+  it.each([
+    ['a grey theme', 12],
+    ['a dark theme', 8],
+    ['the default theme', 0],
+  ])('draws the app bar title and back arrow readably in %s with no notebook in use', async (_, bookId) => {
+    const { page } = await open({ home: { default_book_id: ['int', bookId] } });
+    await page.evaluate(() => {
+      const t = (window as unknown as LayoutWindow).niboraTest;
+      void t.Nav.to(t.screens.AboutPage);
+    });
+    const toolbar = page.getByTestId('page-AboutPage').locator('ion-toolbar');
+    await toolbar.waitFor();
+    const colours = await toolbar.evaluate((bar) => {
+      const css = getComputedStyle(bar);
+      const back = bar.querySelector('[data-testid="back"]') as HTMLElement;
+      return {
+        background: css.getPropertyValue('--background').trim() || css.getPropertyValue('--ion-toolbar-background'),
+        title: getComputedStyle(bar.querySelector('ion-title') as HTMLElement).color,
+        back: getComputedStyle(back).color,
+      };
+    });
+    const ratio = await page.evaluate(
+      ([fn, a, b]) => (new Function(`return (${fn})`)() as (x: string, y: string) => number)(a, b),
+      [contrastIn.toString(), colours.background, colours.title],
+    );
+    const backRatio = await page.evaluate(
+      ([fn, a, b]) => (new Function(`return (${fn})`)() as (x: string, y: string) => number)(a, b),
+      [contrastIn.toString(), colours.background, colours.back],
+    );
+    expect(ratio).toBeGreaterThanOrEqual(3);
+    expect(backRatio).toBeGreaterThanOrEqual(3);
+  });
+
+  it("keeps the body background's logo on the screen, below the app bar", async () => {
+    const { page } = await open({ home: true });
+    await page.evaluate(() => {
+      const t = (window as unknown as LayoutWindow).niboraTest;
+      void t.Nav.to(t.screens.PenParamPage);
+    });
+    const background = page.getByTestId('pen-param-page').getByTestId('body-background');
+    await background.waitFor();
+    const logo = background.locator(':scope > div').first();
+    await expect.poll(async () => (await logo.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const box = await logo.boundingBox();
+    const bar = await page.getByTestId('pen-param-page').locator('ion-header').boundingBox();
+    expect(box && bar && box.y + box.height <= 812 - 23 && box.y > bar.y + bar.height).toBe(true);
+  });
+});
