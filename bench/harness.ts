@@ -28,7 +28,14 @@ export class BenchContext {
   /** A fresh page of the built app (phone viewport). */
   async appPage(path = '/'): Promise<Page> {
     if (!this._server) {
-      await buildForTests(BENCH_DIST);
+      // The app as its users run it: React's production build, with the test hooks added.
+      const mode = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      try {
+        await buildForTests(BENCH_DIST);
+      } finally {
+        process.env.NODE_ENV = mode;
+      }
       this._server = await preview({
         preview: { host: '127.0.0.1', port: 0 },
         build: { outDir: BENCH_DIST },

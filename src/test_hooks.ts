@@ -23,6 +23,7 @@ import { NoteBookEntity } from './dao/note_book_entity';
 import { NoteFileEntity } from './dao/note_file_entity';
 import { showFolderTreeSheet } from './view/folder_tree_widget';
 import { HandWritingLogic } from './view/hand_writing/hand_writing_logic';
+import { NoteListLogic } from './pages/note_list/note_list_logic';
 import { PenNotePlaybackLogic } from './pages/pen_note_playback/pen_note_playback_logic';
 import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_indicator_logic';
 import * as appPages from './route/app_pages';
@@ -60,6 +61,7 @@ const testHooks: Record<string, unknown> = {
   NoteFileEntity,
   NoteBookEntity,
   HandWritingLogic,
+  NoteListLogic,
   PenNotePlaybackLogic,
   NotePageIndicatorLogic,
   showFolderTreeSheet,

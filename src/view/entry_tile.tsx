@@ -1,20 +1,31 @@
+import { memo } from 'react';
 import type { NoteFileEntity } from '../dao/note_file_entity';
 import { NoteFileListFolderItemWidget } from './note_file_list_folder_item_widget';
 import { NoteFileListItemWidget } from './note_file_list_item_widget';
-import type { NoteGridLayout } from './note_grid_layout';
 
 export interface EntryTileProps {
   readonly entry: NoteFileEntity;
   readonly bookId: number;
   readonly checkMode: boolean;
   readonly themeName?: string | null;
-  readonly layout: NoteGridLayout;
+  readonly width: number;
+  readonly height: number;
   readonly refresh: number;
+  /** Kept the same across renders, so a scroll rebuilds only the cells that come into view. */
   onTap(entry: NoteFileEntity): void;
 }
 
 /** One cell of a note grid: the folder tile or the note tile of the entry, taking the cell's taps. */
-export function EntryTile({ entry, bookId, checkMode, themeName, layout, refresh, onTap }: EntryTileProps) {
+export const EntryTile = memo(function EntryTile({
+  entry,
+  bookId,
+  checkMode,
+  themeName,
+  width,
+  height,
+  refresh,
+  onTap,
+}: EntryTileProps) {
   return (
     <div role="button" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => onTap(entry)}>
       {entry.isDir === true ? (
@@ -22,8 +33,8 @@ export function EntryTile({ entry, bookId, checkMode, themeName, layout, refresh
           folder={entry}
           checkMode={checkMode}
           themeName={themeName}
-          width={layout.cellWidth}
-          height={layout.cellHeight}
+          width={width}
+          height={height}
         />
       ) : (
         <NoteFileListItemWidget
@@ -31,11 +42,11 @@ export function EntryTile({ entry, bookId, checkMode, themeName, layout, refresh
           bookId={bookId}
           checkMode={checkMode}
           themeName={themeName}
-          width={layout.cellWidth}
-          height={layout.cellHeight}
+          width={width}
+          height={height}
           refresh={refresh}
         />
       )}
     </div>
   );
-}
+});

@@ -98,7 +98,16 @@ function CheckMark({ selected, themeName }: { selected: Observable<boolean>; the
 }
 
 function PageImage({ path }: { path: string }) {
-  return <img src={assetUrl(path)} alt="" draggable={false} style={fillCover} data-testid="tile-page-image" />;
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      decoding="async"
+      style={fillCover}
+      data-testid="tile-page-image"
+    />
+  );
 }
 
 const fillCover: CSSProperties = {

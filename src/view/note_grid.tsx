@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { screenSize } from '../framework/screen';
+import { timers } from '../framework/timers';
 import { noteGridLayout, type NoteGridLayout } from './note_grid_layout';
 
 /** Side margins of the grid area. */
@@ -24,6 +25,8 @@ export interface NoteGridProps {
   readonly testId?: string;
   /** Told the grid's scrolling element (a drag scrolls it near the edges). */
   readonly onScroller?: (el: HTMLDivElement | null) => void;
+  /** What the grid shows (the notebook or folder object); when it is replaced, the first frame builds only the rows on screen. */
+  readonly content: unknown;
 }
 
 /**
@@ -39,16 +42,23 @@ export function NoteGrid({
   topMargin,
   testId,
   onScroller,
+  content,
 }: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const screen = screenSize();
   const layout = screenGridLayout();
   const rows = Math.ceil(itemCount / layout.columns);
+  // The first frame builds what is on screen; the rows ahead follow in the next one.
+  const [ahead, setAhead] = useState<unknown>(null);
+  useEffect(() => {
+    const handle = timers().requestFrame(() => setAhead(content));
+    return () => timers().cancelFrame(handle);
+  }, [content]);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => layout.rowExtent,
-    overscan: layout.overscanRows,
+    overscan: ahead === content ? layout.overscanRows : 1,
     initialOffset,
     paddingStart: topMargin,
     initialRect: { width: screen.width, height: screen.height },

@@ -104,6 +104,10 @@ export class EditFolderNoteLogic extends Logic {
     state.checkedIds = [];
   }
 
+  /** A tap on any tile of the grid. */
+  readonly onEntryTap = (entry: NoteFileEntity): void =>
+    void (entry.isDir === true ? this.onFolderTap(entry) : this.onNoteTap(entry));
+
   /** A tap on a note tile: selects in multi-select, else opens it and reloads the folder when it closes. */
   async onNoteTap(note: NoteFileEntity): Promise<void> {
     const state = this.state;

@@ -213,9 +213,10 @@ function BodyWidget({ logic, themeName, drag }: { logic: EditFolderNoteLogic; th
       bookId={logic.state.bookId}
       checkMode={checkMode}
       themeName={themeName}
-      layout={layout}
+      width={layout.cellWidth}
+      height={layout.cellHeight}
       refresh={refresh}
-      onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
+      onTap={logic.onEntryTap}
     />
   );
   return (
@@ -226,6 +227,7 @@ function BodyWidget({ logic, themeName, drag }: { logic: EditFolderNoteLogic; th
         <NoteGrid
           key={folder.id}
           testId="folder-grid"
+          content={folder}
           itemCount={entries.length}
           topMargin={0}
           initialOffset={0}

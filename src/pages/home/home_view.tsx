@@ -17,12 +17,15 @@ const NAV_ITEMS = [
   { label: 'me', icon: 'ic_nav_me_unselect', active: 'ic_nav_me_selected', testId: 'tab-me' },
 ] as const;
 
-/** Both tabs stay built; the hidden one keeps its layout, scroll position and selection. */
+/**
+ * Both tabs stay built; the hidden one keeps its state and scroll position but is neither painted nor touched
+ * (visibility would not do: images inside set their own).
+ */
 function tabStyle(shown: boolean): CSSProperties {
   return {
     position: 'absolute',
     inset: 0,
-    visibility: shown ? 'visible' : 'hidden',
+    contentVisibility: shown ? 'visible' : 'hidden',
     pointerEvents: shown ? 'auto' : 'none',
   };
 }

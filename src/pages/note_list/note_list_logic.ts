@@ -164,6 +164,10 @@ export class NoteListLogic extends Logic {
     state.anyNoteChecked.value = entries.some((e) => e.selected.value && e.isDir !== true);
   }
 
+  /** A tap on any tile of the grid. */
+  readonly onEntryTap = (entry: NoteFileEntity): void =>
+    void (entry.isDir === true ? this.onFolderTap(entry) : this.onNoteTap(entry));
+
   /** A tap on a note tile: selects in multi-select, else opens the note in its editor. */
   async onNoteTap(entry: NoteFileEntity): Promise<void> {
     const state = this.state;

@@ -68,9 +68,10 @@ function GridBody({ logic, books, drag }: { logic: NoteListLogic; books: BookSer
       entry={entries[i]}
       bookId={bookId}
       checkMode={checkMode}
-      layout={layout}
+      width={layout.cellWidth}
+      height={layout.cellHeight}
       refresh={books.currentBook.version}
-      onTap={(e) => void (e.isDir === true ? logic.onFolderTap(e) : logic.onNoteTap(e))}
+      onTap={logic.onEntryTap}
     />
   );
   return (
@@ -78,6 +79,7 @@ function GridBody({ logic, books, drag }: { logic: NoteListLogic; books: BookSer
       <BodyBackgroundWidget />
       <NoteGrid
         testId="note-grid"
+        content={book}
         itemCount={count}
         topMargin={18}
         initialOffset={logic.state.gridScrollOffset}

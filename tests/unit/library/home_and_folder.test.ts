@@ -135,10 +135,10 @@ describe('the folder screen', () => {
 
   it('leaves multi-select at back and at a path tap before it moves', async () => {
     const { logic } = await folders((abc) => abc);
-    logic.enterCheckMode();
+    logic.state.checkMode.value = true;
     logic.onBack();
     expect([logic.state.checkMode.value, path(logic)]).toEqual([false, ['A', 'B', 'C']]);
-    logic.enterCheckMode();
+    logic.state.checkMode.value = true;
     logic.onPathTap(0);
     await idle();
     expect([logic.state.checkMode.value, path(logic), logic.state.currentFolder.value.name]).toEqual([
