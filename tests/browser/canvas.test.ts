@@ -11,6 +11,7 @@ import type { penService } from '../../src/server/pen_service';
 import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
+import { contrastOf } from './contrast';
 import { useBrowser } from './harness';
 import { connectFirstPen } from './pen_connect';
 import { touch, type Touch } from './touch';
@@ -488,29 +489,20 @@ describe('the page canvas', () => {
     const page = await editor({ pageNo: 4, writtenPages: [3, 4, 5], themeId });
     const current = page.locator('[data-testid="strip-page"][data-current="true"]');
     await current.waitFor({ timeout: 5000 });
-    const contrasts = await page.evaluate(() => {
-      const rgb = (css: string) => {
-        const g = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
-        g.fillStyle = css;
-        g.fillRect(0, 0, 1, 1);
-        return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-      };
-      const luminance = (css: string) => {
-        const [r, g, b] = rgb(css).map((v) => {
-          const c = v / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
+    const colours = await page.evaluate(() => {
       const editorPage = document.querySelector('[data-testid="page-EditPenNotePage"]') as HTMLElement;
       const content = editorPage.querySelector('ion-content') as HTMLElement;
-      const body = luminance(getComputedStyle(content).getPropertyValue('--background').trim());
-      const contrast = (selector: string) => {
-        const l = luminance(getComputedStyle(editorPage.querySelector(selector) as HTMLElement).color);
-        return (Math.max(l, body) + 0.05) / (Math.min(l, body) + 0.05);
+      const colour = (selector: string) => getComputedStyle(editorPage.querySelector(selector) as HTMLElement).color;
+      return {
+        body: getComputedStyle(content).getPropertyValue('--background').trim(),
+        current: colour('[data-testid="strip-page"][data-current="true"]'),
+        next: colour('[data-testid="strip-next"]'),
       };
-      return [contrast('[data-testid="strip-page"][data-current="true"]'), contrast('[data-testid="strip-next"]')];
     });
+    const contrasts = [
+      await contrastOf(page, colours.body, colours.current),
+      await contrastOf(page, colours.body, colours.next),
+    ];
     expect(contrasts[0]).toBeGreaterThanOrEqual(3);
     expect(contrasts[1]).toBeGreaterThanOrEqual(3);
   });

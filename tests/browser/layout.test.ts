@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Nav, PageClass } from '../../src/framework/nav';
+import { contrastOf } from './contrast';
 import { useBrowser } from './harness';
 
 type LayoutWindow = Window & { niboraTest: { Nav: typeof Nav; screens: Readonly<Record<string, PageClass>> } };
 
 const { open } = useBrowser();
-
-/** The contrast ratio of two CSS colours as drawn, 1 to 21. */
-function contrastIn(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const g = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
-    g.fillStyle = css;
-    g.fillRect(0, 0, 1, 1);
-    const [r, gr, bl] = [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)].map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * gr + 0.0722 * bl;
-  };
-  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
-  return (x + 0.05) / (y + 0.05);
-}
 
 describe('layout', () => {
   it("applies Ionic's padding and alignment classes", async () => {
@@ -56,14 +41,8 @@ describe('layout', () => {
         back: getComputedStyle(back).color,
       };
     });
-    const ratio = await page.evaluate(
-      ([fn, a, b]) => (new Function(`return (${fn})`)() as (x: string, y: string) => number)(a, b),
-      [contrastIn.toString(), colours.background, colours.title],
-    );
-    const backRatio = await page.evaluate(
-      ([fn, a, b]) => (new Function(`return (${fn})`)() as (x: string, y: string) => number)(a, b),
-      [contrastIn.toString(), colours.background, colours.back],
-    );
+    const ratio = await contrastOf(page, colours.background, colours.title);
+    const backRatio = await contrastOf(page, colours.background, colours.back);
     expect(ratio).toBeGreaterThanOrEqual(3);
     expect(backRatio).toBeGreaterThanOrEqual(3);
   });
