@@ -64,18 +64,25 @@ export class NoteFileSearchBarDelegate {
   async search(): Promise<void> {
     const query = this.query.value;
     const run = ++this._runs;
-    this.searchResults.clear();
-    if (query === '') return;
+    if (query === '') {
+      this.searchResults.clear();
+      return;
+    }
     if (query !== this.tagQuery) {
       this._clearChoice();
       const active = new Set(Get.find(BookService).activeBooks.value.map((b) => b.bookId));
-      const found = this.allNoteFiles.filter((e) => {
-        const bookId = this._books.get(e)?.bookId;
-        return bookId !== null && bookId !== undefined && active.has(bookId) && (e.name ?? '').includes(query);
-      });
-      this.searchResults.addAll(found.map((entry) => ({ entry, book: this._books.get(entry) ?? null })));
+      const found: SearchResult[] = [];
+      for (const entry of this.allNoteFiles) {
+        const book = this._books.get(entry);
+        const bookId = book?.bookId;
+        if (bookId === null || bookId === undefined || !active.has(bookId)) continue;
+        if ((entry.name ?? '').includes(query)) found.push({ entry, book: book ?? null });
+      }
+      // One change of the list: the grid is laid out once per keystroke, not emptied and filled.
+      this.searchResults.assignAll(found);
       return;
     }
+    this.searchResults.clear();
     if (this.checkTags.length === 0) return;
     const seen = new Set<number>();
     const found: SearchResult[] = [];

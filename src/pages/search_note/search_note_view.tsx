@@ -17,12 +17,11 @@ import { tr } from '../../util/tr';
 import { isPenPage } from '../../view/entry_facts';
 import { NoteFileListFolderItemWidget } from '../../view/note_file_list_folder_item_widget';
 import { NoteFileListItemWidget } from '../../view/note_file_list_item_widget';
+import { NoteGrid } from '../../view/note_grid';
+import type { NoteGridLayout } from '../../view/note_grid_layout';
 import { NoteFileSearchBarDelegate, type SearchResult } from '../../view/note_search_delegate';
 import './search_note_view.css';
 
-const COLUMNS = 3;
-const GAP = 6;
-const TILE_ASPECT = 0.74;
 const LONG_PRESS_MS = 500;
 
 /** Runs `onLongPress` when a pointer rests 500 ms on the element; a tap runs `onTap`. */
@@ -89,11 +88,11 @@ function Chips({ delegate, chosenFill }: { delegate: NoteFileSearchBarDelegate; 
 function ResultTile({
   result,
   delegate,
-  size,
+  layout,
 }: {
   result: SearchResult;
   delegate: NoteFileSearchBarDelegate;
-  size: { width: number; height: number };
+  layout: NoteGridLayout;
 }) {
   const { entry, book } = result;
   const bookId = book?.bookId ?? 0;
@@ -121,8 +120,14 @@ function ResultTile({
     () => void open(),
     () => void info(),
   );
+  const size = { width: layout.cellWidth, height: layout.cellHeight };
   return (
-    <div data-testid="search-result" data-name={entry.name ?? ''} {...press} style={{ cursor: 'pointer' }}>
+    <div
+      data-testid="search-result"
+      data-name={entry.name ?? ''}
+      {...press}
+      style={{ width: '100%', height: '100%', cursor: 'pointer' }}
+    >
       {folder ? (
         <NoteFileListFolderItemWidget folder={entry} checkMode={false} themeName={themeName} {...size} />
       ) : (
@@ -132,12 +137,9 @@ function ResultTile({
   );
 }
 
+/** The results in the grid of the note library, built only where they are on screen. */
 function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
   const results = useRx(delegate.searchResults);
-  const { width: screenWidth, height: screenHeight } = screenSize();
-  const side = w(8);
-  const tileWidth = (screenWidth - side * 2 - w(GAP) * (COLUMNS - 1)) / COLUMNS;
-  const size = { width: tileWidth, height: tileWidth / TILE_ASPECT };
   if (results.length === 0) {
     return (
       <div data-testid="search-nothing" style={{ textAlign: 'center', color: 'red', padding: h(24), fontSize: sp(15) }}>
@@ -146,20 +148,16 @@ function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
     );
   }
   return (
-    <div
-      data-testid="search-results"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${COLUMNS}, ${tileWidth}px)`,
-        gap: w(GAP),
-        padding: `0 ${side}px`,
-        maxHeight: screenHeight - h(160),
-        overflowY: 'auto',
-      }}
-    >
-      {results.map((result) => (
-        <ResultTile key={result.entry.id} result={result} delegate={delegate} size={size} />
-      ))}
+    <div data-testid="search-results" style={{ position: 'relative', height: screenSize().height - h(160) }}>
+      <NoteGrid
+        itemCount={results.length}
+        content={results}
+        topMargin={0}
+        initialOffset={0}
+        onScroll={() => undefined}
+        itemKey={(i) => results[i].entry.id}
+        renderItem={(i, layout) => <ResultTile result={results[i]} delegate={delegate} layout={layout} />}
+      />
     </div>
   );
 }
