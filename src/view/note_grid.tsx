@@ -23,6 +23,8 @@ export interface NoteGridProps {
   onScroll(offset: number): void;
   readonly topMargin: number;
   readonly testId?: string;
+  /** Rows built beyond the visible area, always, in place of the layout's several screens. */
+  readonly overscanRows?: number;
   /** Told the grid's scrolling element (a drag scrolls it near the edges). */
   readonly onScroller?: (el: HTMLDivElement | null) => void;
   /** What the grid shows (the notebook or folder object); when it is replaced, the first frame builds only the rows on screen. */
@@ -43,6 +45,7 @@ export function NoteGrid({
   testId,
   onScroller,
   content,
+  overscanRows,
 }: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const screen = screenSize();
@@ -58,7 +61,7 @@ export function NoteGrid({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => layout.rowExtent,
-    overscan: ahead === content ? layout.overscanRows : 1,
+    overscan: overscanRows ?? (ahead === content ? layout.overscanRows : 1),
     initialOffset,
     paddingStart: topMargin,
     initialRect: { width: screen.width, height: screen.height },

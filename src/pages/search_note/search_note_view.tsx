@@ -23,6 +23,8 @@ import { NoteFileSearchBarDelegate, type SearchResult } from '../../view/note_se
 import './search_note_view.css';
 
 const LONG_PRESS_MS = 500;
+/** Every keystroke lays the results out anew: only a row beyond the visible ones is built. */
+const SEARCH_OVERSCAN_ROWS = 1;
 
 /** Runs `onLongPress` when a pointer rests 500 ms on the element; a tap runs `onTap`. */
 function usePress(onTap: () => void, onLongPress: () => void) {
@@ -152,6 +154,7 @@ function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
       <NoteGrid
         itemCount={results.length}
         content={results}
+        overscanRows={SEARCH_OVERSCAN_ROWS}
         topMargin={0}
         initialOffset={0}
         onScroll={() => undefined}
