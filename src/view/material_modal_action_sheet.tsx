@@ -34,9 +34,17 @@ export function MaterialModalActionSheet<T>({ onPressed, actions, title, message
           <hr style={{ margin: 0, border: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)' }} />
         </>
       )}
-      <IonList mode="md" lines="none" style={{ padding: 0 }}>
+      <IonList mode="md" lines="none" style={{ padding: 0, background: '#fff' }}>
         {actions.map((a) => (
-          <IonItem mode="md" button detail={false} key={String(a.key)} onClick={() => onPressed(a.key)}>
+          // The sheet is white in every theme; a dark theme's item colours would hide its rows.
+          <IonItem
+            mode="md"
+            button
+            detail={false}
+            key={String(a.key)}
+            onClick={() => onPressed(a.key)}
+            style={{ '--background': '#fff', '--color': '#000' }}
+          >
             {a.icon && <IonIcon mode="md" slot="start" icon={a.icon} />}
             <IonLabel>{a.label}</IonLabel>
           </IonItem>

@@ -219,6 +219,30 @@ describe('organising the note grid', () => {
     await page.getByTestId('page-EditPenNotePage').waitFor();
   });
 
+  it('deletes a found note from its information sheet, in a dark theme', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['Alpha', 'Beta'], { book: 8 });
+    await page.getByTestId('grid-search').click();
+    await page.getByTestId('search-query').fill('Alpha');
+    const found = page.locator('[data-testid="search-result"][data-name="Alpha"]');
+    await found.waitFor();
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/search_dark.png' });
+    const box = await found.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.getByTestId('note-path').waitFor();
+    expect(await page.getByTestId('note-path').textContent()).toBe('File location:-> Alpha     ');
+    await settled(page);
+    await page.screenshot({ path: '/work/notes/shots/issue-17/info_sheet_dark.png' });
+    await page.locator('[data-testid="material-sheet"] ion-item', { hasText: 'Delete' }).click();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await found.waitFor({ state: 'detached' });
+    await page.getByTestId('search-nothing').waitFor();
+  });
+
   it('switches notebooks from the drop-down of the title', async () => {
     const { page } = await open({ home: true });
     await seed(page, ['A'], { book2: true });
