@@ -15,7 +15,8 @@ export interface ConnPenGuidePayload {
 const LAYER = 'rgba(0, 0, 0, 0.62)';
 /** Darker over the title bar, so the screen's own title does not show through beside the guide's. */
 const BAR_LAYER = 'rgba(0, 0, 0, 0.96)';
-const BAR_HEIGHT = 44;
+/** The home screen's title bar height, so the pen icon stands over its pen button. */
+const BAR_HEIGHT = 56;
 const PEN_BUTTON = 34;
 
 /**
@@ -60,7 +61,9 @@ export function ConnectPenGuideHudView({ onSkip, step }: ConnPenGuidePayload) {
         >
           {tr('skip')}
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>{tr('app name')}</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: 'var(--nibora-app-bar-title-size)', fontWeight: 700 }}>
+          {tr('app name')}
+        </div>
         <div style={{ width: w(64), display: 'flex', justifyContent: 'flex-end' }}>
           {step === 0 && (
             <span
