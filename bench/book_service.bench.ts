@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import type { DotEntity } from '../src/dao/dot_entity';
 import type { bookService } from '../src/server/book_service';
-import type { BenchContext, Benchmark } from './harness';
+import type { Benchmark } from './harness';
 
 interface StoreHooks {
   bookService: typeof bookService;
@@ -16,22 +15,6 @@ interface PageTiming {
 }
 
 const RUNS = 15;
-
-async function readyApp(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.appPage();
-  await page.waitForFunction(
-    () => {
-      try {
-        return (window as unknown as { niboraTest: StoreHooks }).niboraTest.bookService() !== undefined;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    { timeout: 20_000 },
-  );
-  return page;
-}
 
 /**
  * Runs inside the page: helpers for the raw side, which talks to IndexedDB with no library, and for reading the
@@ -93,7 +76,7 @@ function strokeSaveBench(): Benchmark {
     name: 'book saveDotsToNoteFile 200-dot stroke',
     goal: 2,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await page.addScriptTag({ content: PAGE_HELPERS });
       const t = await page.evaluate(async (runs): Promise<PageTiming> => {
         const w = window as unknown as BenchWindow;
@@ -145,7 +128,7 @@ function pageReadBench(): Benchmark {
     name: 'book getDots 32000-dot page',
     goal: 2,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await page.addScriptTag({ content: PAGE_HELPERS });
       const t = await page.evaluate(async (runs): Promise<PageTiming> => {
         const w = window as unknown as BenchWindow;
@@ -236,7 +219,7 @@ function newPageBench(): Benchmark {
     name: 'book new page: the 1000th of a notebook against the 10th',
     goal: 1.5,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await page.addScriptTag({ content: PAGE_HELPERS + FILL_PAGES });
       const t = await page.evaluate(async () => {
         const w = window as unknown as FillWindow;
@@ -255,7 +238,7 @@ function bookPagesBench(): Benchmark {
     name: 'book getBookPages 1000 pages',
     goal: 2,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await page.addScriptTag({ content: PAGE_HELPERS + FILL_PAGES });
       const t = await page.evaluate(async (runs) => {
         const w = window as unknown as FillWindow;

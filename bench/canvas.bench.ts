@@ -4,7 +4,6 @@ import {
   canvasFirstPaintMs,
   frameMs,
   openEditor,
-  readyApp,
   storeDensePage,
   type EditorBenchWindow as BenchWindow,
 } from './editor_page';
@@ -17,7 +16,7 @@ export const benchmarks: Benchmark[] = [
     name: 'canvas pen packet to painted frame (p95)',
     goal: 1,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await connectFirstPen(page, { deviation: true });
       await openEditor(page, 3, 7);
       const frame = await frameMs(page);
@@ -69,7 +68,7 @@ export const benchmarks: Benchmark[] = [
     name: 'canvas first paint of a 32,000-dot page after its dots are read',
     goal: 1,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await storeDensePage(page, 3, 9);
       await openEditor(page, 3, 9);
       const frame = await frameMs(page);

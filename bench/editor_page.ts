@@ -8,7 +8,6 @@ import type { PenNotePlaybackLogic } from '../src/pages/pen_note_playback/pen_no
 import type { bookService } from '../src/server/book_service';
 import type { penService } from '../src/server/pen_service';
 import type { HandWritingLogic } from '../src/view/hand_writing/hand_writing_logic';
-import type { BenchContext } from './harness';
 
 /** What the pen-page benchmarks reach inside the app. */
 export interface EditorBenchHooks {
@@ -24,25 +23,6 @@ export interface EditorBenchHooks {
 }
 
 export type EditorBenchWindow = Window & { niboraTest: EditorBenchHooks; niboraSimulator: NiboraSimulator };
-
-/** A fresh page of the app, its services started and its first screen shown. */
-export async function readyApp(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.appPage();
-  await page.waitForFunction(
-    () => {
-      try {
-        const t = (window as unknown as EditorBenchWindow).niboraTest;
-        return t.penService() !== undefined && t.bookService() !== undefined && t.Nav.stack.length > 0;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    { timeout: 20_000 },
-  );
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
 
 /** Opens the pen-note editor on a page and waits for its first repaint. */
 export async function openEditor(page: Page, bookId: number, pageId: number): Promise<void> {

@@ -6,6 +6,13 @@ import { buildForTests } from '../tests/browser/test_build';
 /** The app built with its test hooks, which the benchmarks drive. */
 const BENCH_DIST = 'dist-bench';
 
+/** What the readiness wait looks at in the app's test hooks. */
+interface ReadyHooks {
+  penService(): unknown;
+  bookService(): unknown;
+  Nav: { stack: { length: number } };
+}
+
 /** What a benchmark reports: its measure as a ratio to a baseline measured in the same run. */
 export interface BenchResult {
   ratio: number;
@@ -47,6 +54,25 @@ export class BenchContext {
     const context = await (await this.browser()).newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
     await page.goto(new URL(path, url).toString());
+    return page;
+  }
+
+  /** A fresh page of the app with its services started and its first screen shown. */
+  async readyApp(path = '/'): Promise<Page> {
+    const page = await this.appPage(path);
+    await page.waitForFunction(
+      () => {
+        try {
+          const t = (window as unknown as { niboraTest: ReadyHooks }).niboraTest;
+          return t.penService() !== undefined && t.bookService() !== undefined && t.Nav.stack.length > 0;
+        } catch {
+          return false;
+        }
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
     return page;
   }
 

@@ -53,18 +53,7 @@ window.lib = {
 `;
 
 async function readyApp(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.appPage();
-  await page.waitForFunction(
-    () => {
-      try {
-        return (window as unknown as LibraryWindow).niboraTest.bookService() !== undefined;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    { timeout: 20_000 },
-  );
+  const page = await ctx.readyApp();
   await page.addScriptTag({ content: PAGE_HELPERS });
   return page;
 }

@@ -4,7 +4,6 @@ import {
   canvasFirstPaintMs,
   frameMs,
   openEditor,
-  readyApp,
   storeDensePage,
   type EditorBenchWindow as BenchWindow,
 } from './editor_page';
@@ -38,7 +37,7 @@ export const benchmarks: Benchmark[] = [
     name: 'replay of a 32,000-dot page at speed 5: frame time (p95)',
     goal: 1,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await storeDensePage(page, BOOK, PAGE);
       const frame = await frameMs(page);
       await openPlayer(page);
@@ -89,7 +88,7 @@ export const benchmarks: Benchmark[] = [
     name: 'player seek to the end of a 32,000-dot page against the canvas first paint of it',
     goal: 1.5,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await storeDensePage(page, BOOK, PAGE);
       // The baseline: the editor's canvas painting the same page from its dots, as it does on opening.
       await openEditor(page, BOOK, PAGE);

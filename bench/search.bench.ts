@@ -4,7 +4,7 @@ import type { NoteFileEntity } from '../src/dao/note_file_entity';
 import type { Nav, PageClass } from '../src/framework/nav';
 import type { bookService } from '../src/server/book_service';
 import type { database } from '../src/server/object_box_server';
-import type { BenchContext, Benchmark } from './harness';
+import type { Benchmark } from './harness';
 
 interface SearchHooks {
   Nav: typeof Nav;
@@ -19,23 +19,6 @@ type SearchWindow = Window & { niboraTest: SearchHooks };
 
 const ENTRIES = 10_000;
 const ROUNDS = 15;
-
-async function readyApp(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.appPage();
-  await page.waitForFunction(
-    () => {
-      try {
-        return (window as unknown as SearchWindow).niboraTest.bookService() !== undefined;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    { timeout: 20_000 },
-  );
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
 
 /** Notebook 1, made active by one stroke, with `count` text notes named "note 0" to "note <count - 1>". */
 async function fill(page: Page, count: number): Promise<void> {
@@ -109,7 +92,7 @@ export const benchmarks: Benchmark[] = [
     name: 'note search: one keystroke over 10,000 entries to its results painted',
     goal: 1,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await fill(page, ENTRIES);
       await page.evaluate(() => {
         const t = (window as unknown as SearchWindow).niboraTest;

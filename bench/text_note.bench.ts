@@ -4,7 +4,7 @@ import type { Nav, PageClass } from '../src/framework/nav';
 import type { FakeTimers, useTimers } from '../src/framework/timers';
 import type { bookService } from '../src/server/book_service';
 import type { readTextNoteContent } from '../src/util/text_note_content';
-import type { BenchContext, Benchmark } from './harness';
+import type { Benchmark } from './harness';
 
 interface TextHooks {
   Nav: typeof Nav;
@@ -22,24 +22,6 @@ type BenchWindow = Window & { niboraTest: TextHooks; noteContent?: string };
 
 const CHARS = 100_000;
 const BOOK = 1;
-
-async function readyApp(ctx: BenchContext): Promise<Page> {
-  const page = await ctx.appPage();
-  await page.waitForFunction(
-    () => {
-      try {
-        const t = (window as unknown as BenchWindow).niboraTest;
-        return t.bookService() !== undefined && t.Nav.stack.length > 0;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    { timeout: 20_000 },
-  );
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
 
 /** A note of about `chars` characters: words in runs of mixed inline formats, lines of mixed line formats. */
 async function makeContent(page: Page, chars: number): Promise<void> {
@@ -129,7 +111,7 @@ export const benchmarks: Benchmark[] = [
     name: 'text note of 100,000 characters opened in the editor',
     goal: 1.3,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await makeContent(page, CHARS);
       const { ours, bare } = await pairedOpen(page, 9);
       await page.context().close();
@@ -140,7 +122,7 @@ export const benchmarks: Benchmark[] = [
     name: 'text note typed character to stored content after the autosave',
     goal: 3,
     async run(ctx) {
-      const page = await readyApp(ctx);
+      const page = await ctx.readyApp();
       await makeContent(page, 5_000);
       const noteId = await page.evaluate(async (bookId) => {
         const w = window as unknown as BenchWindow;

@@ -173,7 +173,7 @@ export class BookService {
       const found = database().strokeStore();
       store = found instanceof Promise ? await found : found;
     } catch (e) {
-      if (!quiet) Toast.show('error:' + errorText(e));
+      if (!quiet) Toast.showError(e);
       return false;
     }
     // Kept at once, in the caller's task, so a page that goes away right after the pen-up loses no stroke.
@@ -237,7 +237,7 @@ export class BookService {
       if (activated && !this.activeBooks.value.includes(bookOfId(bookId))) this._addActive(bookOfId(bookId));
       return true;
     } catch (e) {
-      if (!quiet) Toast.show('error:' + errorText(e));
+      if (!quiet) Toast.showError(e);
       return false;
     }
   }
@@ -509,7 +509,7 @@ export class BookService {
     try {
       return await this._deleteNotes(notes, store);
     } catch (e) {
-      Toast.show('error:' + errorText(e));
+      Toast.showError(e);
       return 0;
     }
   }
@@ -576,7 +576,7 @@ export class BookService {
         .delete(folder)
         .catch(() => undefined);
       closeLoading?.();
-      Toast.show('error:' + errorText(e));
+      Toast.showError(e);
       return false;
     }
     LoadingUtil.closeAll();
@@ -599,7 +599,7 @@ export class BookService {
       await files().delete(folder);
       return true;
     } catch (e) {
-      Toast.show('error:' + errorText(e));
+      Toast.showError(e);
       return false;
     }
   }
@@ -894,10 +894,6 @@ function strokeFromJournal(value: unknown): ReplayedStroke | null {
   const stroke: ReplayedStroke = { dots, bookId: e.bookId, pageId: e.pageId, createTime };
   if (typeof e.updateTime === 'number') stroke.updateTime = new Date(e.updateTime);
   return stroke;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The registered book service. */

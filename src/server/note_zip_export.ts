@@ -68,7 +68,7 @@ export async function exportNoteZip(
     return path;
   } catch (e) {
     closeLoading?.();
-    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    Toast.showError(e);
     return null;
   }
 }

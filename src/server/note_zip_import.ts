@@ -85,7 +85,7 @@ export async function unzipNoteFileAndImport(target: ImportTarget, path: string)
   try {
     await store(target.store, plan);
   } catch (e) {
-    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    Toast.showError(e);
     LoadingUtil.closeAll();
     return -1;
   }

@@ -44,7 +44,7 @@ export async function exportNoteFile(
     await files().write(path, utf8.encode(json));
     return path;
   } catch (e) {
-    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    Toast.showError(e);
     return null;
   }
 }
@@ -55,7 +55,7 @@ export function shareFile(path: string): void {
     try {
       await shareSheet().shareFile(baseName(path), await files().read(path), 'application/octet-stream');
     } catch (e) {
-      Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+      Toast.showError(e);
     }
   })();
 }

@@ -59,7 +59,7 @@ export async function sharePage(
     await shareSheet().shareFile(name, data, pdf ? 'application/pdf' : 'image/png');
   } catch (e) {
     closeLoading();
-    Toast.show('error:' + (e instanceof Error ? e.message : String(e)));
+    Toast.showError(e);
     return;
   }
   const elapsed = timers().now() - started;

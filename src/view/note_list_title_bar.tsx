@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { Get } from '../framework/get';
 import { Rx } from '../framework/rx';
 import { r, sp, w } from '../framework/screen';
@@ -10,6 +9,7 @@ import { assetUrl, SvgImage } from '../theme/themed_image';
 import { useThemeName } from '../theme/use_theme';
 import { FirmwareUtil } from '../util/firmware_util';
 import { tr } from '../util/tr';
+import { APP_BAR_TITLE } from './home_title_bar';
 import { NoteDropDownView, type DropdownController } from './note_drop_down_view';
 
 export interface NoteListTitleBarProps {
@@ -28,15 +28,6 @@ export interface NoteListTitleBarProps {
 const NOT_CONNECTED = new Rx(false);
 const BAR_HEIGHT = 56;
 const DARK_GREY = '#333333';
-
-const TITLE: CSSProperties = {
-  color: 'var(--nibora-app-bar-title-color, #000)',
-  fontSize: 'var(--nibora-app-bar-title-size, 19px)',
-  fontWeight: 600,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
 
 function EditButton({ checkMode, onEdit, onCancel }: Pick<NoteListTitleBarProps, 'checkMode' | 'onEdit' | 'onCancel'>) {
   const checking = useRx(checkMode);
@@ -65,7 +56,7 @@ function Centre({ dropdownController, onSwitch }: Pick<NoteListTitleBarProps, 'd
   if (active.length <= 1) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div data-testid="grid-title" style={TITLE}>
+        <div data-testid="grid-title" style={APP_BAR_TITLE}>
           {tr('app name')}
         </div>
       </div>
@@ -87,7 +78,7 @@ function Centre({ dropdownController, onSwitch }: Pick<NoteListTitleBarProps, 'd
         data-testid="grid-title"
         style={{ position: 'relative', display: 'flex', alignItems: 'center', pointerEvents: 'none', maxWidth: '100%' }}
       >
-        <span style={TITLE}>{tr('app name')}</span>
+        <span style={APP_BAR_TITLE}>{tr('app name')}</span>
         <span style={{ width: w(5), flex: 'none' }} />
         <SvgImage name="ic_home_option" />
       </div>
