@@ -51,3 +51,17 @@ export function BodyBackgroundWidget({ themeName }: BodyBackgroundWidgetProps) {
     </div>
   );
 }
+
+/** The themed body image alone, stretched over the whole screen behind a screen's scrolling content. */
+export function ScreenBodyImage() {
+  const { width, height } = screenSize();
+  return (
+    <SvgImage
+      name="bg_home_body"
+      fit="fill"
+      width={width}
+      height={height}
+      style={{ position: 'fixed', left: 0, top: 0, pointerEvents: 'none' }}
+    />
+  );
+}

@@ -3,14 +3,15 @@ import { checkmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { ArchiveNote } from '../../bean/archive_note';
 import { Get } from '../../framework/get';
-import { h, r, screenSize, sp, w } from '../../framework/screen';
+import { h, r, sp, w } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { useLogic } from '../../route/use_logic';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { themedSvgPath } from '../../theme/theme_service';
-import { assetUrl, SvgImage } from '../../theme/themed_image';
+import { assetUrl } from '../../theme/themed_image';
 import { useThemeName } from '../../theme/use_theme';
+import { ScreenBodyImage } from '../../theme/body_background_widget';
 import { TimeUtil } from '../../util/time_util';
 import { tr } from '../../util/tr';
 import { BackAppBar } from '../../view/back_app_bar';
@@ -145,18 +146,11 @@ function ArchiveRows({ logic }: { logic: NoteArchiveLogic }) {
 export function NoteArchivePage() {
   const logic = useLogic(() => new NoteArchiveLogic());
   const barStyle = useAppBarStyle();
-  const { width, height } = screenSize();
   return (
     <IonPage data-testid="note-archive-page">
       <BackAppBar title={tr('note archive')} style={barStyle} />
       <IonContent>
-        <SvgImage
-          name="bg_home_body"
-          fit="fill"
-          width={width}
-          height={height}
-          style={{ position: 'fixed', left: 0, top: 0, pointerEvents: 'none' }}
-        />
+        <ScreenBodyImage />
         <div style={{ position: 'relative' }}>
           <div style={{ height: h(32) }} />
           <div style={DIVIDER} />

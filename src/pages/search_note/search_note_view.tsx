@@ -10,8 +10,8 @@ import { useRx } from '../../framework/use_rx';
 import { EditFolderNotePage, EditPenNotePage, EditTextNotePage } from '../../route/app_pages';
 import { bookService } from '../../server/book_service';
 import { argbToCss } from '../../theme/theme_css';
-import { SvgImage } from '../../theme/themed_image';
 import { useThemeData } from '../../theme/use_theme';
+import { ScreenBodyImage } from '../../theme/body_background_widget';
 import { DialogUtil } from '../../util/dialog_util';
 import { tr } from '../../util/tr';
 import { isPenPage } from '../../view/entry_facts';
@@ -207,7 +207,6 @@ export function SearchNotePage() {
   const [delegate] = useState(() => new NoteFileSearchBarDelegate());
   const query = useRx(delegate.query);
   const theme = useThemeData();
-  const { width, height } = screenSize();
   const bar: CSSProperties = { '--background': argbToCss(theme.colorScheme.secondary) } as CSSProperties;
   return (
     <IonPage data-testid="search-note-page">
@@ -246,13 +245,7 @@ export function SearchNotePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <SvgImage
-          name="bg_home_body"
-          fit="fill"
-          width={width}
-          height={height}
-          style={{ position: 'fixed', left: 0, top: 0, pointerEvents: 'none' }}
-        />
+        <ScreenBodyImage />
         <div style={{ position: 'relative' }}>
           <Body delegate={delegate} chosenFill={argbToCss(theme.shadowColor)} />
         </div>
