@@ -19,6 +19,11 @@ const LAST_COUNTER = 246;
 const SURPLUS_WINDOW = 3;
 const OUTLIER_WINDOW = 5;
 const SMOOTH_WINDOW = 6;
+/**
+ * The outlier test is for single samples far off the line; along a stretch where the window's values hardly
+ * differ it would also reject every dot that follows a turn, so no more than this many go in a row.
+ */
+const MAX_OUTLIERS_IN_A_ROW = 2;
 
 /** Appends by index: a push call stops being inlined once a window array has changed its element kind. */
 function append(list: Dot[], d: Dot): void {
@@ -78,6 +83,8 @@ export class PenDotUtil {
   smoothDots: Dot[] = [];
   dotCounter = 0;
   outlierThreshold = 0;
+  /** Dots the outlier filter dropped since a dot last went on from its window, or since the last pen-up. */
+  outliersInARow = 0;
 
   private readonly _means: [number, number] = [0, 0];
   private readonly _bx = new Float64Array(10);
@@ -358,6 +365,7 @@ export class PenDotUtil {
     if (dot.type === PEN_UP) {
       this.checkup(online);
       this.invalidDots = [];
+      this.outliersInARow = 0;
       return;
     }
     if (w.length < OUTLIER_WINDOW) return;
@@ -367,24 +375,28 @@ export class PenDotUtil {
 
   checkdown(_online: boolean): void {
     const w = this.invalidDots;
-    for (let i = 0; i < w.length; i++) {
+    for (let i = 0; this.outliersInARow < MAX_OUTLIERS_IN_A_ROW && i < w.length; i++) {
       if (!this.thanFunc(i)) continue;
       if (w[i].type === PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
       removeAt(w, i);
+      this.outliersInARow++;
       return;
     }
     for (let i = 0; i < w.length; i++) this.SetlinearSmooth3Dot(w[i], w[i].online);
     removeAt(w, 0);
+    this.outliersInARow = 0;
   }
 
   checksecond(_online: boolean): void {
     const w = this.invalidDots;
-    if (this.thanFunc(4)) {
+    if (this.outliersInARow < MAX_OUTLIERS_IN_A_ROW && this.thanFunc(4)) {
       removeAt(w, 4);
+      this.outliersInARow++;
       return;
     }
     this.SetlinearSmooth3Dot(w[4], w[4].online);
     removeAt(w, 0);
+    this.outliersInARow = 0;
   }
 
   checkup(_online: boolean): void {
@@ -408,15 +420,17 @@ export class PenDotUtil {
       return;
     }
     while (w.length >= OUTLIER_WINDOW) {
-      if (this.thanFunc(4)) {
+      if (this.outliersInARow < MAX_OUTLIERS_IN_A_ROW && this.thanFunc(4)) {
         if (w[4].type === PEN_UP) {
           becomeUp(w[3]);
           this.SetlinearSmooth3Dot(w[3], w[3].online);
         }
         removeAt(w, 4);
+        this.outliersInARow++;
       } else {
         this.SetlinearSmooth3Dot(w[4], w[4].online);
         removeAt(w, 0);
+        this.outliersInARow = 0;
       }
     }
   }

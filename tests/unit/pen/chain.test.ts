@@ -245,6 +245,56 @@ describe('stage 3, the outlier filter', () => {
     expect(util.invalidDots.map((d) => d.ab_x)).toEqual([11, 11.5, 12, 12.5]);
   });
 
+  it.each<[string, Dot[], Dot[], number[], number[]]>([
+    [
+      'checkdown drops two in a row and takes the third',
+      [valued(10, DOWN), valued(10.5), valued(11), valued(11.5)],
+      [valued(30), valued(30), valued(30)],
+      [10, 10.5, 11, 11.5, 30],
+      [10.5, 11, 11.5, 30],
+    ],
+    [
+      'checksecond drops two in a row and takes the third',
+      [10, 10.5, 11, 11.5].map((v) => valued(v)),
+      [valued(25), valued(25), valued(25)],
+      [25],
+      [10.5, 11, 11.5, 25],
+    ],
+    [
+      'a dot that goes on starts the count again',
+      [10, 10.5, 11, 11.5].map((v) => valued(v)),
+      [valued(25), valued(12), valued(25), valued(25), valued(40)],
+      [12, 40],
+      [11, 11.5, 12, 40],
+    ],
+    [
+      'checkup takes an outlier pen-up after two drops',
+      [10, 10.5, 11, 11.5].map((v) => valued(v)),
+      [valued(25), valued(25), valued(25, UP)],
+      [25],
+      [],
+    ],
+  ])('%s', (_, window, dots, passedOn, left) => {
+    const { util, passed } = cutBefore('SetlinearSmooth3Dot');
+    for (const d of window) util.SetInvalidDot(d, true);
+    passed.length = 0;
+    for (const d of dots) util.SetInvalidDot(d, true);
+    expect(passed.map((p) => p.dot.ab_x)).toEqual(passedOn);
+    expect(util.invalidDots.map((d) => d.ab_x)).toEqual(left);
+  });
+
+  it('starts the count again at every pen-up', () => {
+    const { util, passed } = cutBefore('SetlinearSmooth3Dot');
+    for (const v of [10, 10.5, 11, 11.5]) util.SetInvalidDot(valued(v), true);
+    util.SetInvalidDot(valued(25), true);
+    util.SetInvalidDot(valued(25), true);
+    util.SetInvalidDot(valued(11.5, UP), true);
+    passed.length = 0;
+    util.invalidDots = [10, 10.5, 11, 11.5].map((v) => valued(v));
+    util.SetInvalidDot(valued(25), true);
+    expect(passed).toEqual([]);
+  });
+
   it('tests a stroke shorter than five dots only at its pen-up, all dots then', () => {
     const { util, passed } = cutBefore('SetlinearSmooth3Dot');
     util.SetInvalidDot(valued(10, DOWN), true);
