@@ -412,7 +412,8 @@ export class HandWritingLogic extends Logic {
       return;
     }
     if (this._loading) {
-      this._held.push(...fresh);
+      // One push per dot: a spread of a very long stroke would exceed the engine's argument limit.
+      for (const dot of fresh) this._held.push(dot);
       return;
     }
     for (const dot of fresh) this.handleDot(dot, true);

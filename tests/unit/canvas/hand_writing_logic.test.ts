@@ -186,6 +186,18 @@ describe('following the pen', () => {
     expect(rig.logic.state.increasePoints.length).toBe(liveLines);
     expect(rig.logic.lastDotUp()).toBe(false);
   });
+  it('holds a very long stroke that arrives in one piece while the page loads', async () => {
+    const store = new PageStore();
+    const rig = makeCanvas(clock, { store });
+    store.holdReads();
+    rig.logic.onInit();
+    rig.logic.onReady();
+    const long = [dot(0, 10, 20), ...Array.from({ length: 200_000 }, (_, i) => dot(1, 10 + (i % 70), 20))];
+    expect(() => rig.pen.strokeDots.addAll(long)).not.toThrow();
+    store.release();
+    await clock.advanceAsync(0);
+    expect(rig.logic.state.increasePoints.at(0)?.points).toHaveLength(long.length);
+  });
 });
 
 describe('snapshots', () => {
