@@ -18,6 +18,13 @@ const pageViewRule = {
   message: 'Open a screen through its handle in route/app_pages.',
 };
 const siblingPageViewRule = { ...pageViewRule, regex: '^\\.\\./[a-z_]+/[a-z_]+_view$' };
+// The services depend one way: pen service, then book service, then store service. A lower one tells of its
+// changes through observables that the higher one follows.
+const penServiceRule = { group: ['**/pen_service', './pen_service'], message: 'The pen service follows the stores.' };
+const bookServiceRule = {
+  group: ['**/book_service', './book_service'],
+  message: 'The book service follows the store service.',
+};
 const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
 
 export default tseslint.config(
@@ -60,6 +67,20 @@ export default tseslint.config(
     files: coreDirs.map((d) => `src/${d}/**`).concat(['src/objectbox_model.ts']),
     ignores: ['src/framework/use_rx.ts', 'src/platform/**', 'src/nibora_plugin/simulator/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [uiRule, viewRule, simulatorRule] }] },
+  },
+  {
+    files: ['src/server/**'],
+    ignores: ['src/server/pen_service.ts', 'src/server/object_box_server.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiRule, viewRule, simulatorRule, penServiceRule] }] },
+  },
+  {
+    files: ['src/server/object_box_server.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [uiRule, viewRule, simulatorRule, penServiceRule, bookServiceRule] },
+      ],
+    },
   },
   {
     files: ['src/platform/**'],

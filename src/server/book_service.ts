@@ -23,7 +23,6 @@ import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { unzipNoteFileAndImport } from './note_zip_import';
 import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
 import { ARCHIVE_DIR, database, ObjectBoxServer } from './object_box_server';
-import { PenService } from './pen_service';
 
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
@@ -521,11 +520,8 @@ export class BookService {
     // Snapshot files and the stroke being written belong to the store on screen; another store (an archive
     // being pruned) shares their names but not the pages.
     if (target.dir !== current.dir) return count;
-    const stroke = Get.tryFind(PenService)?.strokeDots;
-    const last = stroke?.value[stroke.value.length - 1];
-    if (stroke && last && pages.some((p) => p.direct && p.bookId === last.bookId && p.pageNo === last.pageId)) {
-      stroke.clear();
-    }
+    const direct = pages.filter((p) => p.direct).map((p) => ({ bookId: p.bookId, pageId: p.pageNo }));
+    if (direct.length > 0) database().pagesRemoved.publish(direct);
     await Promise.all(pages.map((p) => SnapshotUtil.deletePageFiles(p.bookId, p.pageNo)));
     return count;
   }

@@ -7,8 +7,13 @@ import type { Query, Subscription } from '../objectbox/query';
 import { deleteStore, type Store } from '../objectbox/store';
 import { MAIN_STORE_DIR, openStore } from '../objectbox_model';
 import { files, joinPath, type FileEntry } from '../platform/files';
-import { PenService } from './pen_service';
 import { storage } from './storage_server';
+
+/** A pen page by its notebook id and page id. */
+export interface PageRef {
+  readonly bookId: number;
+  readonly pageId: number;
+}
 
 /** Where archive stores live, relative to the documents folder. */
 export const ARCHIVE_DIR = '/user_archive/';
@@ -29,6 +34,13 @@ export class ObjectBoxServer {
   noteFileWatch: Subscription | null = null;
   /** Set by every report of the change watch and by the text-note editor; cleared by the note grid. */
   changed = false;
+  /**
+   * Published with the name of the store about to become current, before `currentArchive`: the stroke being
+   * written belongs to the store it began in, and its holder follows this.
+   */
+  readonly switching = new Rx<string>('');
+  /** Published with the pages of the current store removed by name (not through a folder), after the removal. */
+  readonly pagesRemoved = new Rx<readonly PageRef[]>([]);
 
   private _docsDir: string | null = null;
   /** Switches run one after another, so a slow open never lands after a later switch. */
@@ -105,7 +117,7 @@ export class ObjectBoxServer {
     } else if (!this.stores.has('')) {
       this.stores.set('', await this.openObjectStore());
     }
-    this._clearPenStroke();
+    this.switching.publish(name);
     this.currentArchive.publish(name);
     this._listenBoxUpdate();
     storage().writeDefaultArchiveName(name);
@@ -201,11 +213,6 @@ export class ObjectBoxServer {
       await deleteStore(ARCHIVE_DIR + name).catch(() => undefined);
     }
     return store !== undefined;
-  }
-
-  /** The stroke being written belongs to the store it began in. */
-  private _clearPenStroke(): void {
-    Get.tryFind(PenService)?.strokeDots.clear();
   }
 }
 

@@ -4,7 +4,7 @@ import { ScanPen } from '../bean/scan_pen';
 import { DotEntity, DotEntityType } from '../dao/dot_entity';
 import { Get } from '../framework/get';
 import { Nav } from '../framework/nav';
-import { Rx, RxList } from '../framework/rx';
+import { Rx, RxList, type Disposer } from '../framework/rx';
 import { timers, type TimerHandle } from '../framework/timers';
 import type { Subscription } from '../nibora_plugin/event_stream';
 import { NiboraPlugin } from '../nibora_plugin/nibora_plugin';
@@ -21,6 +21,7 @@ import { PenDotUtil } from '../util/pen/pen_dot_util';
 import { Toast } from '../util/toast';
 import { tr } from '../util/tr';
 import { BookService } from './book_service';
+import { ObjectBoxServer, type PageRef } from './object_box_server';
 import { storage } from './storage_server';
 
 type Payload = Record<string, unknown>;
@@ -171,6 +172,28 @@ export class PenService {
       }
     }
     return this;
+  }
+
+  /** Subscriptions to the store service, made with the first dot; a service that stops ends them. */
+  private readonly _storeWatch: Disposer[] = [];
+
+  /**
+   * The stroke being written belongs to the store and the page it began in: it ends at a switch of the store
+   * and when its page is removed.
+   */
+  private _followStore(): void {
+    const db = Get.tryFind(ObjectBoxServer);
+    if (!db) return;
+    this._storeWatch.push(
+      db.switching.listen(() => this.strokeDots.clear()),
+      db.pagesRemoved.listen((pages) => this._onPagesRemoved(pages)),
+    );
+  }
+
+  private _onPagesRemoved(pages: readonly PageRef[]): void {
+    const dots = this.strokeDots.value;
+    const last = dots[dots.length - 1];
+    if (last && pages.some((p) => p.bookId === last.bookId && p.pageId === last.pageId)) this.strokeDots.clear();
   }
 
   async initBluetoothPlugin(): Promise<void> {
@@ -498,6 +521,7 @@ export class PenService {
   }
 
   private _onReceiveDot(map: DotMap, isOffline: boolean): void {
+    if (this._storeWatch.length === 0) this._followStore();
     this.isConnected.publish(true);
     const bookId = map.BookID ?? 0;
     const type = map.type;

@@ -75,6 +75,24 @@ describe('live dot intake', () => {
     expect((await books.getPage(3, 7))?.createdAt?.getTime()).toBe(save.createTime);
   });
 
+  it.each<[string, (books: BookService) => Promise<unknown>, boolean]>([
+    ['a switch of the store ends it', () => database().changeArchiveNote(), true],
+    ['deleting its page ends it', async (books) => books.deleteNoteFile([(await books.getPage(3, 7))!]), true],
+    ['deleting another page leaves it', async (books) => books.deleteNoteFile([(await books.getPage(3, 8))!]), false],
+  ])('the stroke being written: %s', async (_, change, ends) => {
+    await live();
+    const books = await rig.books();
+    const saves = recordSaves(books);
+    await write(strokeHex({ bookId: 3, pageId: 8 }, line(20, 30)));
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(20, 30)));
+    await saved(saves);
+    await write(strokeHex({ bookId: 3, pageId: 7 }, line(20, 50)).slice(0, -1));
+    const length = rig.pens.strokeDots.length;
+    expect(length).toBeGreaterThan(0);
+    await change(books);
+    expect(rig.pens.strokeDots.length).toBe(ends ? 0 : length);
+  });
+
   it('drops dots of another code owner without touching anything', async () => {
     await live();
     const before = rig.pens.currentDot.value;

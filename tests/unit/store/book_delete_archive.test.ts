@@ -3,13 +3,11 @@ import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteBookEntity } from '../../../src/dao/note_book_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { TagEntity } from '../../../src/dao/tag_entity';
-import { Get } from '../../../src/framework/get';
 import { Overlay } from '../../../src/framework/overlay';
-import { RxList } from '../../../src/framework/rx';
 import { storeExists, type Store } from '../../../src/objectbox/store';
 import { openStore } from '../../../src/objectbox_model';
 import type { BookService } from '../../../src/server/book_service';
-import { PenService } from '../../../src/server/pen_service';
+import { database, type PageRef } from '../../../src/server/object_box_server';
 import { SnapshotUtil } from '../../../src/util/snapshot_util';
 import { fakeTime } from '../helpers';
 import { settle, storeFixture, stroke } from './store_fixture';
@@ -39,12 +37,11 @@ function snapshotFiles(bookId: number, pageId: number): Promise<boolean[]> {
   ]);
 }
 
-/** A stand-in pen service holding only the stroke being written. */
-function liveStroke(bookId: number, pageId: number): RxList<DotEntity> {
-  const strokeDots = new RxList<DotEntity>();
-  strokeDots.assignAll(stroke(bookId, pageId, 2));
-  Get.put({ strokeDots } as unknown as PenService, PenService);
-  return strokeDots;
+/** The pages the store service reports removed by name, as the pen service hears of them. */
+function removedPages(): PageRef[] {
+  const removed: PageRef[] = [];
+  database().pagesRemoved.listen((pages) => removed.push(...pages));
+  return removed;
 }
 
 /** Runs `job` while fake time moves on, for the pauses inside it. */
@@ -104,30 +101,22 @@ describe('deleteNoteFile', () => {
   });
 
   it.each([
-    ['the page itself', true, true],
-    ['the folder holding it', false, false],
-  ])('deleting %s ends the stroke being written on it: %s', async (_what, direct, cleared) => {
+    ['the page itself', true, [{ bookId: 2, pageId: 5 }]],
+    ['the folder holding it', false, []],
+  ])('deleting %s reports the pages removed by name', async (_what, direct, reported) => {
     const { books } = await started();
     const p = await page(books, 2, 5);
     const folder = await books.createNewFolder(2, 'F', null);
     await books.moveToFolder([p], folder);
-    const strokeDots = liveStroke(2, 5);
+    const removed = removedPages();
     await books.deleteNoteFile([direct ? p : folder]);
-    expect(strokeDots.length === 0).toBe(cleared);
-  });
-
-  it('leaves the stroke alone when another page goes', async () => {
-    const { books } = await started();
-    const p = await page(books, 2, 5);
-    const strokeDots = liveStroke(2, 6);
-    expect(await books.deleteNoteFile([p])).toBe(1);
-    expect(strokeDots.length).toBe(2);
+    expect(removed).toEqual(reported);
   });
 
   it('changes nothing and says so when the store fails in the middle of the removal', async () => {
     const { books, store } = await started();
     const p = await page(books, 1, 1);
-    const strokeDots = liveStroke(1, 1);
+    const removed = removedPages();
     const before = [await store.box(NoteFileEntity).count(), await store.box(DotEntity).count()];
     // The entries go first; the dots' removal, in the same transaction, fails.
     const proto = Object.getPrototypeOf(store.box(DotEntity)) as { removeMany: (ids: number[]) => Promise<number> };
@@ -144,7 +133,7 @@ describe('deleteNoteFile', () => {
     }
     expect([await store.box(NoteFileEntity).count(), await store.box(DotEntity).count()]).toEqual(before);
     expect(await snapshotFiles(1, 1)).toEqual([true, true]);
-    expect(strokeDots.length).toBe(2);
+    expect(removed).toEqual([]);
     expect(toastTexts()).toEqual(['error:disk full']);
   });
 });
@@ -164,7 +153,7 @@ describe('archiveNotes', () => {
 
   it('keeps the two chosen entries in the archive and the other three in the main store', async () => {
     const { server, books, store, book1, chosen, others } = await fiveRootPages();
-    liveStroke(1, 4);
+    const removed = removedPages();
     expect(await withTime(books.archiveNotes('term 1', book1.id, chosen, others))).toBe(true);
 
     const archive = await openStore('user_archive/term 1');
@@ -186,13 +175,13 @@ describe('archiveNotes', () => {
 
     expect(await rootNames(store, 1)).toEqual(['Mood', 'Weekly', 'Untitled doc 3', 'Untitled doc 4', 'Untitled doc 5']);
     expect(await rootNames(store, 2)).toEqual(['Mood', 'Weekly', 'Untitled doc']);
-    // Pruning the copy leaves the main store's pictures and the stroke; the archived pages' go.
+    // Pruning the copy leaves the main store's pictures and pages; the archived pages' go.
     expect([await snapshotFiles(1, 1), await snapshotFiles(1, 4), await snapshotFiles(2, 9)]).toEqual([
       [false, false],
       [true, true],
       [true, true],
     ]);
-    expect((Get.find(PenService) as PenService).strokeDots.length).toBe(2);
+    expect(removed).toEqual(chosen.map((p) => ({ bookId: 1, pageId: p.pageNo })));
     expect(server.archives.map((a) => a.name)).toEqual(['term 1']);
     expect((await books.getArchiveFiles()).map((f) => f.name)).toEqual(['term 1']);
     expect(Overlay.entries.value).toEqual([]);

@@ -1,12 +1,8 @@
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteBookEntity } from '../../../src/dao/note_book_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
-import { Get } from '../../../src/framework/get';
-import { RxList } from '../../../src/framework/rx';
-import { PenService } from '../../../src/server/pen_service';
 import { ObjectBoxServer } from '../../../src/server/object_box_server';
 import { storage } from '../../../src/server/storage_server';
 import { settle, storeFixture } from './store_fixture';
@@ -152,16 +148,17 @@ describe('ObjectBoxServer switching', () => {
     expect(await bookIds(server)).toEqual([]);
   });
 
-  it('empties the pen service current stroke on every switch', async () => {
+  it('tells of every switch before it publishes the new current store', async () => {
+    await makeArchive('a');
     await fx.storage();
     const server = await fx.database();
-    const pen = { strokeDots: new RxList<DotEntity>([new DotEntity()]), init: async () => pen };
-    Get.put(pen as unknown as PenService, PenService);
-    let told = 0;
-    pen.strokeDots.listen(() => told++);
+    const heard: string[] = [];
+    server.switching.listen((name) => heard.push(`switching ${name}`));
+    server.currentArchive.listen((name) => heard.push(`current ${name}`));
+    await server.changeArchiveNote({ name: 'a' });
     await server.changeArchiveNote();
-    expect(pen.strokeDots.length).toBe(0);
-    expect(told).toBe(1);
+    await server.changeArchiveNote();
+    expect(heard).toEqual(['switching a', 'current a', 'switching ', 'current ', 'switching ', 'current ']);
   });
 
   it('runs switches in call order even when the first has to open its store', async () => {
