@@ -328,7 +328,7 @@ export class BookService {
    * Moves `notes` into `folder`: each leaves the child list of the folder it was in (`fromFolder` among them)
    * and becomes a child of `folder` once, however often it is moved there. The folder's change time becomes
    * now. Everything is stored in one transaction; a failure (a missing folder, a folder moved into itself or
-   * one of its own sub-folders) rejects and changes nothing. Resolves with the folder as stored.
+   * one of its own sub-folders, a folder of another notebook) rejects and changes nothing. Resolves with the folder as stored.
    */
   async moveToFolder(
     notes: readonly NoteFileEntity[],
@@ -344,6 +344,10 @@ export class BookService {
         if (ids.has(id)) throw new Error('a folder cannot move into itself or into a folder inside it');
       }
       const entries = (await box.getMany([...ids])).filter((e): e is NoteFileEntity => e !== null);
+      // An entry in another notebook's folder would be listed by neither notebook's tree.
+      if (entries.some((e) => e.noteBook.targetId !== target.noteBook.targetId)) {
+        throw new Error('an entry cannot move into a folder of another notebook');
+      }
       const parents = new Set(entries.map((e) => e.noteFile.targetId));
       if (fromFolder) parents.add(fromFolder.id);
       parents.delete(0);

@@ -169,12 +169,15 @@ describe('folders', () => {
     ['into itself', (f: NoteFileEntity[]) => [[f[0]], f[0]] as const],
     ['into its own sub-folder', (f: NoteFileEntity[]) => [[f[0]], f[1]] as const],
     ['into an entry that is no folder', (f: NoteFileEntity[]) => [[f[1]], f[2]] as const],
+    ['of a page into a folder of another notebook', (f: NoteFileEntity[]) => [[f[2]], f[3]] as const],
+    ['of a folder into a folder of another notebook', (f: NoteFileEntity[]) => [[f[1]], f[3]] as const],
   ])('refuses a move %s and changes nothing', async (_what, pick) => {
     const { books, store } = await started();
     const outer = await books.createNewFolder(1, 'Outer', null);
     const inner = await books.createNewFolder(1, 'Inner', outer);
     const p = await page(books, 3);
-    const [notes, target] = pick([outer, inner, p]);
+    const elsewhere = await books.createNewFolder(2, 'Elsewhere', null);
+    const [notes, target] = pick([outer, inner, p, elsewhere]);
     const before = (await store.box(NoteFileEntity).getAll()).map((e) => [e.id, e.noteFile.targetId]);
     await expect(books.moveToFolder(notes, target)).rejects.toThrow();
     expect((await store.box(NoteFileEntity).getAll()).map((e) => [e.id, e.noteFile.targetId])).toEqual(before);
