@@ -16,6 +16,10 @@ export class OpfsFiles implements Files {
 
   private _times: Record<string, number> | null = null;
   private _timesWrite: Promise<void> = Promise.resolve();
+  /** The times write queued and not begun yet: later changes ride along with it. */
+  private _timesPending: Promise<void> | null = null;
+  /** The last queued change of each path: two moves onto one name at once make the engine refuse one. */
+  private readonly _pathTails = new Map<string, Promise<unknown>>();
 
   private async _root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -93,10 +97,15 @@ export class OpfsFiles implements Files {
     return { times, damaged };
   }
 
-  /** Writes the folder times. Writes run one after another; one that fails fails alone. */
-  private async _saveTimes(): Promise<void> {
-    const text = JSON.stringify(this._times ?? {});
+  /**
+   * Writes the folder times. Writes run one after another; every change made before a write begins is in it,
+   * so callers that arrive while one waits share it. One that fails fails only its own callers.
+   */
+  private _saveTimes(): Promise<void> {
+    if (this._timesPending) return this._timesPending;
     const run = this._timesWrite.then(async () => {
+      this._timesPending = null;
+      const text = JSON.stringify(this._times ?? {});
       const root = await this._root();
       const w = await (await root.getFileHandle(META_FILE, { create: true })).createWritable();
       try {
@@ -107,8 +116,21 @@ export class OpfsFiles implements Files {
         throw e;
       }
     });
+    this._timesPending = run;
     this._timesWrite = run.catch(() => undefined);
-    await run;
+    return run;
+  }
+
+  /** Runs `fn` after every change of `path` queued before it, whatever their outcome. */
+  private _serial<R>(path: string, fn: () => Promise<R>): Promise<R> {
+    const key = normal(path);
+    const run = (this._pathTails.get(key) ?? Promise.resolve()).then(fn, fn);
+    const tail = run.catch(() => undefined);
+    this._pathTails.set(key, tail);
+    void tail.then(() => {
+      if (this._pathTails.get(key) === tail) this._pathTails.delete(key);
+    });
+    return run;
   }
 
   async tidy(): Promise<void> {
@@ -179,7 +201,11 @@ export class OpfsFiles implements Files {
     return new TextDecoder().decode(await this.read(path));
   }
 
-  async write(path: string, data: Uint8Array | string): Promise<void> {
+  write(path: string, data: Uint8Array | string): Promise<void> {
+    return this._serial(path, () => this._write(path, data));
+  }
+
+  private async _write(path: string, data: Uint8Array | string): Promise<void> {
     const dir = await this._dir(parentOf(path), true);
     const name = baseName(path);
     const tmpName = `${name}${TMP_MARK}${tmpCounter++}`;
@@ -226,7 +252,11 @@ export class OpfsFiles implements Files {
     }
   }
 
-  async delete(path: string): Promise<void> {
+  delete(path: string): Promise<void> {
+    return this._serial(path, () => this._delete(path));
+  }
+
+  private async _delete(path: string): Promise<void> {
     const parts = this._parts(path);
     if (parts.length === 0) return;
     try {

@@ -81,6 +81,31 @@ describe('the file layer over the origin private file system', () => {
     },
   );
 
+  it.each([
+    ['one path', (i: number) => ['/documents/same.txt', `text ${i}`]],
+    ['files of one folder and the folder times', (i: number) => [`/temporary/many/${i % 5}.txt`, `text ${i}`]],
+  ])('parallel writes to %s all succeed and the last one of each path wins', async (_what, job) => {
+    const { page } = await open();
+    await filesReady(page);
+    const jobs = Array.from({ length: 30 }, (_, i) => job(i));
+    const result = await page.evaluate(async (jobs) => {
+      const f = (window as unknown as { niboraTest: { files: () => Files } }).niboraTest.files();
+      const ends = await Promise.all(
+        jobs.map(([path, text]) =>
+          f.write(path, text).then(
+            () => 'ok',
+            (e: Error) => e.name,
+          ),
+        ),
+      );
+      const texts = await Promise.all([...new Set(jobs.map(([path]) => path))].map((p) => f.readText(p)));
+      return { ends, texts };
+    }, jobs);
+    expect(result.ends).toEqual(jobs.map(() => 'ok'));
+    const last = new Map(jobs.map(([path, text]) => [path, text]));
+    expect(result.texts).toEqual([...last.values()]);
+  });
+
   it('removes at start the temporary files that killed writes left', async () => {
     const { page } = await open();
     await filesReady(page);
