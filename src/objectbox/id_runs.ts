@@ -41,8 +41,11 @@ export function runsLength(runs: readonly number[]): number {
   return n;
 }
 
-/** Throws `RecordDamage` unless `runs` is a list of [start, length] pairs of plausible ids, checked before any loop. */
-export function checkRuns(runs: unknown): asserts runs is IdRuns {
+/**
+ * Throws `RecordDamage` unless `runs` is a list of [start, length] pairs of ids from 1 to `maxId` (the highest id
+ * the target table has given), checked before any loop over the ids.
+ */
+export function checkRuns(runs: unknown, maxId = Number.MAX_SAFE_INTEGER): asserts runs is IdRuns {
   if (!Array.isArray(runs) || runs.length % 2 !== 0) throw new RecordDamage('id runs are not pairs');
   let total = 0;
   for (let i = 0; i < runs.length; i += 2) {
@@ -54,6 +57,9 @@ export function checkRuns(runs: unknown): asserts runs is IdRuns {
     total += n as number;
     if (total > MAX_RUN_IDS || !Number.isSafeInteger((start as number) + (n as number))) {
       throw new RecordDamage(`id run at ${i} is too long`);
+    }
+    if ((n as number) > 0 && ((start as number) < 1 || (start as number) + (n as number) - 1 > maxId)) {
+      throw new RecordDamage(`id run at ${i} names ids the table never gave`);
     }
   }
 }

@@ -49,6 +49,8 @@ export class RelationTable {
     readonly relationId: number,
     readonly ownerEntity: number,
     readonly targetEntity: number,
+    /** The highest id the target table has given in `tx`; `stored` asks the database rather than a hint. */
+    private readonly ceiling: (tx: IdbTx, stored: boolean) => Promise<number>,
     private readonly onDamage: (key: string, detail: string) => void = () => undefined,
   ) {}
 
@@ -65,29 +67,36 @@ export class RelationTable {
   }
 
   async targets(tx: IdbTx, owner: number): Promise<number[]> {
-    const recs = this.readable(await this.records(tx, owner));
-    if (recs.length === 1) return fromRuns(recs[0].runs);
-    return recs.flatMap((r) => fromRuns(r.runs));
+    return idsOf(await this.readable(tx, await this.records(tx, owner)));
   }
 
   async count(tx: IdbTx, owner: number): Promise<number> {
     let n = 0;
-    for (const r of this.readable(await this.records(tx, owner))) n += runsLength(r.runs);
+    for (const r of await this.readable(tx, await this.records(tx, owner))) n += runsLength(r.runs);
     return n;
   }
 
-  /** The records whose runs can be read; the others are reported and left out. */
-  private readable(recs: RelationRecord[]): RelationRecord[] {
-    return recs.filter((r) => {
-      try {
-        checkRuns(r.runs);
-        return true;
-      } catch (e) {
-        if (!(e instanceof RecordDamage)) throw e;
-        this.onDamage(`${r.owner}/${r.pos}`, e.message);
-        return false;
+  /**
+   * The records whose runs can be read: pairs of ids the target table has given. The others are reported and
+   * left out before anything is built from them (a run of millions of ids would freeze the tab).
+   */
+  private async readable(tx: IdbTx, recs: RelationRecord[]): Promise<RelationRecord[]> {
+    if (recs.length === 0) return recs;
+    let limit = await this.ceiling(tx, false);
+    let asked = false;
+    const out: RelationRecord[] = [];
+    for (const r of recs) {
+      let damage = damageOf(r.runs, limit);
+      if (damage && !asked) {
+        // A hint may lag behind ids given since; the stored counter decides.
+        asked = true;
+        limit = await this.ceiling(tx, true);
+        damage = damageOf(r.runs, limit);
       }
-    });
+      if (damage) this.onDamage(`${r.owner}/${r.pos}`, damage);
+      else out.push(r);
+    }
+    return out;
   }
 
   /** Starts reading the owner's records, for a change later in the transaction that needs them. */
@@ -117,9 +126,9 @@ export class RelationTable {
         return added[added.length - 1].id;
       }
     }
-    const recs = await (w.reads.get(key) ?? this.records(w.tx, owner));
+    const recs = await this.readable(w.tx, await (w.reads.get(key) ?? this.records(w.tx, owner)));
     w.reads.delete(key);
-    let ids = recs.length === 1 ? fromRuns(recs[0].runs) : recs.flatMap((r) => fromRuns(r.runs));
+    let ids = idsOf(recs);
     const before = ids.length;
     if (removed.length > 0) {
       const gone = new Set(removed.map((t) => t.id));
@@ -168,7 +177,7 @@ export class RelationTable {
     // Usually no other owner holds them (a deleted page's dots): the set is built only when needed.
     if (recs.length === 0) return;
     const gone = new Set(targets);
-    for (const rec of recs) {
+    for (const rec of await this.readable(w.tx, recs)) {
       const ids = fromRuns(rec.runs);
       const kept = ids.filter((x) => !gone.has(x));
       if (kept.length === ids.length) continue;
@@ -176,6 +185,21 @@ export class RelationTable {
       if (kept.length > 0) this.table(w.tx).put(record(rec.owner, rec.pos, kept));
       else this.table(w.tx).delete([rec.owner, rec.pos]);
     }
+  }
+}
+
+function idsOf(recs: readonly RelationRecord[]): number[] {
+  return recs.length === 1 ? fromRuns(recs[0].runs) : recs.flatMap((r) => fromRuns(r.runs));
+}
+
+/** Why the runs cannot be entries of a table whose highest id is `maxId`, or null when they can. */
+function damageOf(runs: unknown, maxId: number): string | null {
+  try {
+    checkRuns(runs, maxId);
+    return null;
+  } catch (e) {
+    if (e instanceof RecordDamage) return e.message;
+    throw e;
   }
 }
 

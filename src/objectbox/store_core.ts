@@ -125,6 +125,8 @@ export class StoreCore implements RelationSource {
   private readonly _damagedSeen = new Set<string>();
   private _counts: PendingCount[] | null = null;
   private readonly _damagedValues = new Map<EntityInfo, Map<string, unknown[]>>();
+  /** The bookkeeping of each write transaction running, by its transaction. */
+  private readonly _writes = new WeakMap<IdbTx, WriteContext>();
 
   private constructor(
     readonly name: string,
@@ -136,7 +138,8 @@ export class StoreCore implements RelationSource {
     for (const e of storeModel.model.entities) {
       for (const r of e.relations) {
         const report = (key: string, detail: string) => this.damaged(`${e.name}.${r.name}`, key, detail);
-        relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id, report));
+        const ceiling = (tx: IdbTx, stored: boolean) => this.idCeiling(tx, r.target.id, stored);
+        relations.set(r.id, new RelationTable(`r${r.id}`, r.id, e.id, r.target.id, ceiling, report));
       }
     }
     for (const b of storeModel.bindings) {
@@ -252,6 +255,7 @@ export class StoreCore implements RelationSource {
       result = await runTransaction(this.idb, 'readwrite', async (tx) => {
         const c = new WriteContext(tx);
         ctx = c;
+        this._writes.set(tx, c);
         const r = await fn(c);
         await this.flushSequences(c);
         return r;
@@ -339,6 +343,18 @@ export class StoreCore implements RelationSource {
       .table<MetaRecord, string>(META)
       .get('seq')
       .then((rec) => (rec?.v as Counters | undefined) ?? {});
+  }
+
+  /**
+   * The highest id given to objects of the entity as `tx` sees it: in a write, its own counters (ids it gave
+   * included); in a read, the last write's counters, or with `stored` the counters the database holds.
+   */
+  private async idCeiling(tx: IdbTx, entityId: number, stored: boolean): Promise<number> {
+    const key = String(entityId);
+    const ctx = this._writes.get(tx);
+    if (ctx) return (await this.sequences(ctx))[key] ?? 0;
+    if (!stored && this._seqHint) return this._seqHint[key] ?? 0;
+    return (await this.readSequences(tx))[key] ?? 0;
   }
 
   /** The counters, read once per write transaction. */

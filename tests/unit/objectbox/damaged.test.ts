@@ -76,13 +76,25 @@ describe('damaged records', () => {
     expect(reports.map((r) => [r.entity, r.key])).toEqual([['DotEntity', '5']]);
   });
 
-  it('a relation record with an impossible run length is left out at once, not looped over', async () => {
+  it.each<[string, number[]]>([
+    ['a run length no record can hold', [5, 2 ** 40]],
+    ['more ids than the dot table ever gave', [1, 5e7]],
+    ['ids above those the dot table gave', [20, 3]],
+    ['the id 0', [0, 2]],
+  ])('a relation record naming %s is reported and left out, before any id is built', async (_, runs) => {
     const name = stores.name();
     const { store, page } = await pageWithStrokes(name);
-    await damage(name, 'r3', [page.id, 2], (r) => (r.runs = [5, 2 ** 40]));
+    await damage(name, 'r3', [page.id, 2], (r) => (r.runs = runs));
     const read = await store.box(NoteFileEntity).get(page.id);
     expect(await read!.dotList.count()).toBe(8);
     expect((await read!.dotList.load()).map((d) => d.ab_x)).toEqual([1, 1, 1, 1, 3, 3, 3, 3]);
-    expect(reports.map((r) => r.entity)).toEqual(['NoteFileEntity.dotList']);
+    expect(reports.map((r) => [r.entity, r.key])).toEqual([['NoteFileEntity.dotList', `${page.id}/2`]]);
+    // Writes that read the page's entries go on past the damaged record.
+    read!.dotList.addAll(dots(2, 4));
+    read!.dotList.removeWhere((d) => d.ab_x === 1);
+    await store.box(NoteFileEntity).put(read!);
+    const again = await store.box(NoteFileEntity).get(page.id);
+    expect((await again!.dotList.load()).map((d) => d.ab_x)).toEqual([3, 3, 3, 3, 4, 4]);
+    expect(await store.box(DotEntity).remove(read!.dotList.items[0].id)).toBe(true);
   });
 });
