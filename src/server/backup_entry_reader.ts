@@ -1,6 +1,7 @@
 import { DotEntity } from '../dao/dot_entity';
+import { isArgb, isDotMode, isDotType, isId, isPosition, isWidth } from '../util/dot_values';
 import { PEN_TIME_BASE } from '../util/pen/dot';
-import { JsonReal, MAX_DATE_MS, isJsonObject, jsonField } from '../util/typed_json_reader';
+import { JsonHugeInteger, JsonReal, MAX_DATE_MS, isJsonObject, jsonField } from '../util/typed_json_reader';
 
 /** A backup entry whose values do not have the types the writer gives them. */
 export class MalformedEntryError extends Error {}
@@ -24,15 +25,26 @@ export interface FolderEntry extends EntryBase {
 export interface NoteEntry extends EntryBase {
   readonly kind: 'note';
   readonly backgroundId: number;
-  /** The "content" text when the entry has one ("" included): such an entry is compared as a text note. */
+  /** A text note by `isTextNoteEntry`, else a pen page under `pageId`. */
+  readonly textNote: boolean;
+  /** The "content" text when it is not empty. */
   readonly content: string | null;
+  /** The page id of a pen page; null for a text note. */
   readonly pageId: number | null;
   /** New dots of the entry's dot objects, in order; made on demand, for the entries that are imported. */
   makeDots(): DotEntity[];
-  readonly tags: (string | null)[];
+  readonly tags: string[];
 }
 
 export type BackupEntry = FolderEntry | NoteEntry;
+
+/**
+ * Whether a page or text-note entry is a text note: it has a text, or no page id to be a pen page under. The
+ * writer and the reader both decide by this one rule, so an entry read back is compared as what it was.
+ */
+export function isTextNoteEntry(content: string | null | undefined, pageId: number | null | undefined): boolean {
+  return (content !== null && content !== undefined && content !== '') || pageId === null || pageId === undefined;
+}
 
 const OPAQUE_BLACK = 0xff000000;
 
@@ -57,9 +69,9 @@ export const BACKUP_INTEGER_KEYS: readonly string[] = [
  */
 export function readBackupEntry(obj: Record<string, unknown>, now: number): BackupEntry {
   const base = {
-    bookId: optionalInt(obj, 'bookId'),
-    targetId: optionalInt(obj, 'targetId'),
-    backupId: optionalInt(obj, 'backupId') ?? 0,
+    bookId: optionalId(obj, 'bookId'),
+    targetId: optionalId(obj, 'targetId'),
+    backupId: optionalId(obj, 'backupId') ?? 0,
     name: optionalText(obj, 'noteName') ?? '',
     createdAt: dateOf(obj, 'createTimeStamp', now),
     updatedAt: dateOf(obj, 'updateTimeStamp', now),
@@ -67,7 +79,7 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
   if (optionalBool(obj, 'isDir') === true) {
     return { kind: 'folder', ...base, createDefault: optionalBool(obj, 'createDefault') };
   }
-  const pageId = optionalInt(obj, 'pageId');
+  const pageId = optionalId(obj, 'pageId');
   const dotData = jsonField(obj, 'dotData');
   if (dotData !== undefined && dotData !== null && !Array.isArray(dotData)) malformed('"dotData" is not an array');
   const dotObjects = (dotData as unknown[] | null | undefined) ?? [];
@@ -76,15 +88,18 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
   const tagData = jsonField(obj, 'tags');
   if (tagData !== undefined && tagData !== null && !Array.isArray(tagData)) malformed('"tags" is not an array');
   const tags = ((tagData as unknown[] | null | undefined) ?? []).map((t) => {
-    if (t !== null && typeof t !== 'string') malformed('a tag is not a text');
+    if (typeof t !== 'string') malformed('a tag is not a text');
     return t;
   });
+  const content = optionalText(obj, 'content') || null;
+  const textNote = isTextNoteEntry(content, pageId);
   return {
     kind: 'note',
     ...base,
-    backgroundId: optionalInt(obj, 'backgroundId') ?? 0,
-    content: optionalText(obj, 'content'),
-    pageId,
+    backgroundId: optionalId(obj, 'backgroundId') ?? 0,
+    textNote,
+    content,
+    pageId: textNote ? null : pageId,
     makeDots: () => makeDots(dotObjects, base.bookId, pageId, now),
     tags,
   };
@@ -97,10 +112,16 @@ function checkDots(items: readonly unknown[]): void {
     if (!isJsonObject(o)) malformed('a dot is not an object');
     // Plain reads: none of these keys is a member of every object, so a missing one reads as undefined.
     if (!isNumber(o.x) || !isNumber(o.y)) malformed('a dot has no "x" or no "y"');
+    if (!isPosition(numberOf(o.x)!) || !isPosition(numberOf(o.y)!)) malformed('a dot lies at no finite position');
     if (!isNumberOrNull(o.width)) malformed('"width" is not a number');
+    const width = numberOf(o.width);
+    if (width !== null && !isWidth(width)) malformed(`width ${width} is no pen width`);
     if (!isIntOrNull(o.mode) || !isIntOrNull(o.dotType) || !isIntOrNull(o.backupId) || !isIntOrNull(o.timelong)) {
       malformed('a dot value that must be an integer is not one');
     }
+    if (typeof o.mode === 'number' && !isDotMode(o.mode)) malformed(`mode ${o.mode} is no dot mode`);
+    if (typeof o.dotType === 'number' && !isDotType(o.dotType)) malformed(`type ${o.dotType} is no dot type`);
+    if (typeof o.backupId === 'number' && !isId(o.backupId)) malformed(`backup id ${o.backupId} is no id`);
     colorOf(o.color);
   }
 }
@@ -144,9 +165,13 @@ function numberOf(v: unknown): number | null {
   return typeof v === 'number' ? v : null;
 }
 
-/** An integer as it is; "#RRGGBB" as that colour, opaque; anything else opaque black. */
+/** A 32-bit integer as it is; "#RRGGBB" as that colour, opaque; a text or real otherwise opaque black. */
 function colorOf(v: unknown): number {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') {
+    if (!isArgb(v)) malformed(`colour ${v} is not 32 bits`);
+    return v;
+  }
+  if (v instanceof JsonHugeInteger) malformed(`colour ${v.text} is not 32 bits`);
   if (typeof v === 'string' && v.length === 7 && v.startsWith('#')) {
     if (!/^#[0-9a-fA-F]{6}$/.test(v)) malformed(`colour "${v}" is not hexadecimal`);
     return parseInt('FF' + v.slice(1), 16);
@@ -158,6 +183,12 @@ function optionalInt(o: Record<string, unknown>, key: string): number | null {
   const v = jsonField(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number') malformed(`"${key}" is not an integer`);
+  return v;
+}
+
+function optionalId(o: Record<string, unknown>, key: string): number | null {
+  const v = optionalInt(o, key);
+  if (v !== null && !isId(v)) malformed(`"${key}" ${v} is no id`);
   return v;
 }
 

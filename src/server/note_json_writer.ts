@@ -1,4 +1,5 @@
 import type { DotEntity } from '../dao/dot_entity';
+import { isTextNoteEntry } from './backup_entry_reader';
 import { jsonArray, jsonBool, jsonInt, jsonObject, jsonReal, jsonText } from '../util/typed_json';
 
 /** The "z" every written dot carries; no reader uses it. */
@@ -40,6 +41,7 @@ export interface BackupEntryValues {
 
 /** One notebook entry as a backup zip file holds it: keys in their fixed order, "content" and "dotData" only when set. */
 export function backupEntryJson(e: BackupEntryValues): string {
+  const textNote = !e.isDir && isTextNoteEntry(e.content, e.pageNo);
   const fields: [string, string][] = [
     ['noteGroupName', '""'],
     ['backupId', jsonInt(e.backupId)],
@@ -48,13 +50,14 @@ export function backupEntryJson(e: BackupEntryValues): string {
     ['noteName', jsonText(e.name)],
     ['createTimeStamp', jsonInt(e.createdAt?.getTime())],
     ['updateTimeStamp', jsonInt(e.updatedAt?.getTime())],
-    ['pageId', jsonInt(e.pageNo)],
+    ['pageId', jsonInt(textNote ? null : e.pageNo)],
     ['isDir', jsonBool(e.isDir)],
     ['targetId', jsonInt(e.targetId)],
     ['backgroundId', jsonInt(e.backgroundId)],
-    ['tags', jsonArray(e.tagNames.map(jsonText))],
+    // A tag without a name cannot be found again by name.
+    ['tags', jsonArray(e.tagNames.filter((n) => n !== null).map(jsonText))],
   ];
-  if (e.content) fields.push(['content', jsonText(e.content)]);
+  if (textNote && e.content) fields.push(['content', jsonText(e.content)]);
   if (e.dots.length > 0) fields.push(['dotData', dotListJson(e.dots)]);
   return jsonObject(fields);
 }

@@ -15,6 +15,7 @@ import { decodeUtf8, isJsonObject, parseJsonWithIntegerKeys } from '../util/type
 import { listZipEntries, readZipEntry } from '../util/zip_reader';
 import {
   BACKUP_INTEGER_KEYS,
+  isTextNoteEntry,
   readBackupEntry,
   type BackupEntry,
   type FolderEntry,
@@ -176,8 +177,8 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
     const book = bookOf(e.bookId);
     if (!book) continue;
     const present = await entriesOf(book);
-    if (e.content === null && e.pageId !== null) {
-      const same = present.find((p) => p.pageNo === e.pageId);
+    if (!e.textNote) {
+      const same = present.find((p) => p.pageNo === e.pageId && !storedTextNote(p));
       if (same && sameTimes(same, e)) continue;
       if (same) {
         if ((await askOverwrite(book, e)) !== 'ok') continue;
@@ -185,8 +186,8 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
         const dotIds = (await same.dotList.load()).map((d) => d.id);
         replaced.push({ page: same, dotIds, bookId: book.bookId ?? 0 });
       }
-    } else if (e.content !== null) {
-      if (present.some((p) => p.content === e.content && p.name === e.name && sameTimes(p, e))) continue;
+    } else if (present.some((p) => storedTextNote(p) && sameText(p, e) && sameTimes(p, e))) {
+      continue;
     }
     const note = newNote(e, book);
     const parent = parentFolder(folders, e.targetId, note);
@@ -227,6 +228,16 @@ function holdsNote(folder: NoteFileEntity): boolean {
   return folder.noteFileList.items.some((c) => (c.isDir === false ? true : holdsNote(c)));
 }
 
+/** A stored entry that the writer writes as a text note. */
+function storedTextNote(e: NoteFileEntity): boolean {
+  return e.isDir !== true && isTextNoteEntry(e.content, e.pageNo);
+}
+
+/** Same text and name as written: the writer leaves out an empty text and writes no name as null. */
+function sameText(stored: NoteFileEntity, e: NoteEntry): boolean {
+  return (stored.content || null) === e.content && (stored.name ?? '') === e.name;
+}
+
 function sameTimes(stored: NoteFileEntity, e: NoteEntry): boolean {
   return stored.createdAt?.getTime() === e.createdAt.getTime() && stored.updatedAt?.getTime() === e.updatedAt.getTime();
 }
@@ -263,7 +274,7 @@ function newNote(e: NoteEntry, book: NoteBookEntity): NoteFileEntity {
   note.isDir = false;
   note.backgroundId = e.backgroundId;
   note.name = e.name;
-  if (e.content) {
+  if (e.textNote) {
     note.content = e.content;
   } else {
     note.pageNo = e.pageId;

@@ -4,6 +4,7 @@ import { NoteFileEntity } from '../dao/note_file_entity';
 import { timers } from '../framework/timers';
 import { baseName, files, joinPath } from '../platform/files';
 import { shareSheet } from '../platform/share_sheet';
+import { isArgb, isDotMode, isDotType, isId, isPosition, isWidth } from '../util/dot_values';
 import { Toast } from '../util/toast';
 import { tr } from '../util/tr';
 import { decodeUtf8, isJsonObject, jsonField, JsonReal, MAX_DATE_MS, parseTypedJson } from '../util/typed_json_reader';
@@ -88,23 +89,23 @@ function pageOf(obj: Record<string, unknown>): NoteFileEntity | null {
   if (!Array.isArray(dotData)) return null;
   const page = new NoteFileEntity();
   page.name = optional(obj, 'name', isText);
-  page.backgroundId = required(obj, 'backgroundId', isInt);
+  page.backgroundId = required(obj, 'backgroundId', isIdInt);
   const exported = optional(obj, 'exportMillis', isInt) ?? timers().now();
   if (Math.abs(exported) > MAX_DATE_MS) return null;
   page.updatedAt = new Date(exported);
-  const ids = { bookId: required(obj, 'bookId', isInt), pageId: required(obj, 'pageId', isInt) };
+  const ids = { bookId: required(obj, 'bookId', isIdInt), pageId: required(obj, 'pageId', isIdInt) };
   const dots: DotEntity[] = [];
   for (const item of dotData) {
     if (!isJsonObject(item)) return null;
     const d = new DotEntity();
     d.bookId = ids.bookId;
     d.pageId = ids.pageId;
-    d.type = optional(item, 'dotType', isInt);
-    d.width = optional(item, 'width', isReal);
-    d.color = optional(item, 'color', isInt);
-    d.ab_x = optional(item, 'x', isReal);
-    d.ab_y = optional(item, 'y', isReal);
-    d.mode = optional(item, 'mode', isInt);
+    d.type = optional(item, 'dotType', only(isInt, isDotType));
+    d.width = optional(item, 'width', only(isReal, isWidth));
+    d.color = optional(item, 'color', only(isInt, isArgb));
+    d.ab_x = optional(item, 'x', only(isReal, isPosition));
+    d.ab_y = optional(item, 'y', only(isReal, isPosition));
+    d.mode = optional(item, 'mode', only(isInt, isDotMode));
     d.timelong = optional(item, 'timelong', isInt);
     dots.push(d);
   }
@@ -117,6 +118,16 @@ type Check<T> = (v: unknown) => T | undefined;
 const isInt: Check<number> = (v) => (typeof v === 'number' ? v : undefined);
 const isReal: Check<number> = (v) => (v instanceof JsonReal ? v.value : undefined);
 const isText: Check<string> = (v) => (typeof v === 'string' ? v : undefined);
+
+/** The value of `check` when `valid` also holds: a value of the right type that no writer gives is refused too. */
+function only(check: Check<number>, valid: (v: number) => boolean): Check<number> {
+  return (v) => {
+    const n = check(v);
+    return n !== undefined && valid(n) ? n : undefined;
+  };
+}
+
+const isIdInt = only(isInt, isId);
 
 /** The value when it has the type, null when missing or null; any other value makes the file invalid. */
 function optional<T>(o: Record<string, unknown>, key: string, check: Check<T>): T | null {

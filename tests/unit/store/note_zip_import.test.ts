@@ -319,6 +319,33 @@ describe('unzipNoteFileAndImport: folders', () => {
   });
 });
 
+describe('unzipNoteFileAndImport: importing an export again', () => {
+  it.each<[string, Partial<NoteFileEntity>]>([
+    ['an empty text note', { content: '', name: 'leer' }],
+    ['a text note without content or name', { content: null, name: null }],
+    ['a pen page without dots', { pageNo: 4, name: 'blank' }],
+    ['a text note carrying a page id', { content: '{"ops":[]}', pageNo: 5, name: 'both' }],
+  ])('changes nothing for %s, however often', async (_, fields) => {
+    const { books, store } = await started();
+    const book = (await books.getBook(6))!;
+    const entry = Object.assign(new NoteFileEntity(), {
+      isDir: false,
+      createdAt: new Date(T - 3000),
+      updatedAt: new Date(T - 2000),
+      ...fields,
+    });
+    entry.noteBook.target = book;
+    await store.box(NoteFileEntity).put(entry);
+    await smallStore(store);
+    const zip = (await books.exportNoteZip('NiboraBackup', { sd: false }))!;
+    const before = await contentOf(store);
+    for (let round = 0; round < 2; round++) {
+      expect(await drive(books.unzipNoteFileAndImport(zip))).toEqual({ result: 1, questions: [] });
+      expect(await contentOf(store)).toEqual(before);
+    }
+  });
+});
+
 describe('unzipNoteFileAndImport: pages that exist', () => {
   async function withPage() {
     const s = await started();
@@ -348,6 +375,14 @@ describe('unzipNoteFileAndImport: pages that exist', () => {
     expect(await fx.fs.exists(SnapshotUtil.snapshotPath(3, 7))).toBe(answer === 'cancel');
     expect(await fx.fs.exists(SnapshotUtil.thumbnailPath(3, 7))).toBe(answer === 'cancel');
     expect(Overlay.entries.value.map((e) => e.kind)).toEqual(['note-import']);
+  });
+
+  it('asks about an entry with an empty text and the page id of a page with other times', async () => {
+    const { books, store } = await withPage();
+    const entry = page({ content: '', dotData: [] });
+    const run = await drive(books.unzipNoteFileAndImport(await zipFile({ 'a.json': entry, 'b.json': {} })));
+    expect(run.questions).toHaveLength(1);
+    expect((await store.box(NoteFileEntity).getAll()).filter((e) => e.pageNo === 7)).toHaveLength(1);
   });
 
   it('skips a page with the same times without asking', async () => {
@@ -418,6 +453,38 @@ describe('unzipNoteFileAndImport: hostile zips', () => {
       async () => zipSync({ ...enc(good), 'z.json': new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }),
     ],
     ['an entry named ../x.json', async () => zipSync(enc({ ...good, '../x.json': page({ pageId: 8 }) }))],
+    ...(
+      [
+        ['an infinite width', { width: '@' }, '1e999'],
+        ['a negative width', { width: -1.5 }],
+        ['an infinite x', { x: '@' }, '-1e999'],
+        ['an unknown dot type', { dotType: 3 }],
+        ['an unknown mode', { mode: 2 }],
+        ['a negative dot backup id', { backupId: -4 }],
+        ['a colour above 32 bits', { color: 2 ** 32 }],
+        ['a colour too large to hold exactly', { color: '@' }, '99999999999999999999'],
+        ['a negative colour', { color: -1 }],
+      ] as [string, object, string?][]
+    ).map(([what, dot, raw]): [string, () => Promise<Uint8Array>] => [
+      `a dot with ${what}`,
+      async () => {
+        const text = JSON.stringify(page({ dotData: [{ x: 1, y: 1, ...dot }] })).replace('"@"', raw ?? '');
+        return zipSync({ ...enc(good), 'z.json': utf8(text) });
+      },
+    ]),
+    ...(
+      [
+        ['a negative page id', { pageId: -7 }],
+        ['a negative backup id', { backupId: -1 }],
+        ['a negative notebook id', { bookId: -3 }],
+        ['a negative parent id', { targetId: -1 }],
+        ['a negative background', { backgroundId: -2 }],
+        ['a tag without a name', { tags: ['a', null] }],
+      ] as [string, object][]
+    ).map(([what, fields]): [string, () => Promise<Uint8Array>] => [
+      `an entry with ${what}`,
+      async () => zipSync(enc({ ...good, 'z.json': page(fields) })),
+    ]),
   ];
 
   it.each(cases)('%s gives "file parse error" and changes nothing', async (_, make) => {
