@@ -4,7 +4,8 @@ import type { EntityInfo, WriteContext } from './store_core';
 
 /** @internal A store access that can also write: queued, directly, or inside a transaction. */
 export interface WriteAccess extends StoreAccess {
-  write<R>(fn: (ctx: WriteContext) => Promise<R>): Promise<R>;
+  /** Runs `fn` in a write transaction; one of its own covers only the tables of `scope` when given. */
+  write<R>(fn: (ctx: WriteContext) => Promise<R>, scope?: readonly string[]): Promise<R>;
 }
 
 /**
@@ -28,6 +29,17 @@ export class Box<T extends Entity> {
       await this.access.core.putObjects(ctx, this.info, [obj]);
       return obj.id;
     });
+  }
+
+  /**
+   * Stores `obj`, which is stored already, as it is, without reading it first (in a transaction over this box
+   * alone when it runs on its own). Fails with `NotStoredError`, writing nothing, when no object has its id.
+   */
+  async update(obj: T): Promise<void> {
+    return this.access.write(
+      (ctx) => this.access.core.updateObjects(ctx, this.info, [obj]),
+      this.access.core.scopeOf([this.info.binding.type]),
+    );
   }
 
   /** Stores all `objs` in one transaction; new ones get consecutive ids. Returns the ids in order. */

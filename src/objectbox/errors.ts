@@ -31,6 +31,17 @@ export class IdTakenError extends Error {
   }
 }
 
+/** An update named an object that is not stored (any more): nothing was written. */
+export class NotStoredError extends Error {
+  override readonly name = 'NotStoredError';
+  constructor(
+    readonly entity: string,
+    readonly id: number,
+  ) {
+    super(`no stored ${entity} has id ${id}; nothing was written`);
+  }
+}
+
 /** A relation was read before it was loaded from the store. */
 export class RelationNotLoadedError extends Error {
   override readonly name = 'RelationNotLoadedError';

@@ -240,8 +240,8 @@ export function primaryKey(store: IDBObjectStore, rec: unknown): IDBValidKey {
 }
 
 /**
- * Runs `fn` in one transaction over every object store of `db` and resolves once the transaction has
- * completed. When `fn` fails the transaction is aborted and `fn`'s error is the result; when a tracked write
+ * Runs `fn` in one transaction over the object stores named in `scope` (every object store of `db` without
+ * one) and resolves once the transaction has completed. When `fn` fails the transaction is aborted and `fn`'s error is the result; when a tracked write
  * fails, its error is. `fn` may await only requests of this transaction: IndexedDB commits as soon as it waits
  * for anything else.
  */
@@ -249,8 +249,9 @@ export async function runTransaction<R>(
   db: IDBDatabase,
   mode: IDBTransactionMode,
   fn: (tx: IdbTx) => Promise<R>,
+  scope?: readonly string[],
 ): Promise<R> {
-  const raw = db.transaction([...db.objectStoreNames], mode);
+  const raw = db.transaction(scope ? [...scope] : [...db.objectStoreNames], mode);
   let finished = false;
   const done = new Promise<void>((resolve, reject) => {
     raw.oncomplete = () => {

@@ -45,7 +45,7 @@ interface Target {
 /** A standalone to-many relation, stored apart from the records: records of runs of target ids per owner. */
 export class RelationTable {
   constructor(
-    private readonly tableName: string,
+    readonly tableName: string,
     readonly relationId: number,
     readonly ownerEntity: number,
     readonly targetEntity: number,

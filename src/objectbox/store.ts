@@ -28,9 +28,21 @@ export interface StoreView {
    * not at all, and watches hear of them once, after the commit. Inside, await only operations of `view`
    * (IndexedDB commits a transaction as soon as it waits for anything else).
    */
-  runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R>;
+  runInTransaction<R>(fn: (view: StoreView) => Promise<R>, options?: TransactionOptions): Promise<R>;
   /** Drops a journal entry (see `Store.journal`) with the writes of the transaction this view belongs to. */
   dropJournal(key: string): Promise<void>;
+  /** The draft `key` (see `Store.keepDraft`) as the transaction this view belongs to sees it, or undefined. */
+  readDraft(key: string): Promise<unknown>;
+  /** Writes the draft `key` with the writes of the transaction this view belongs to; undefined drops it. */
+  writeDraft(key: string, value: unknown): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * The entities whose objects the transaction writes: it then covers only their tables (and the relations
+   * they own), which costs less than one over the whole store. Writing others inside it fails.
+   */
+  only?: readonly EntityClass[];
 }
 
 interface OpenEntry {
@@ -87,9 +99,9 @@ export class Store implements StoreView {
         this._check();
         return core.read(fn);
       },
-      write: <R>(fn: (ctx: WriteContext) => Promise<R>) => {
+      write: <R>(fn: (ctx: WriteContext) => Promise<R>, scope?: readonly string[]) => {
         this._check();
-        return core.enqueue(() => core.write(fn));
+        return core.enqueue(() => core.write(fn, scope));
       },
     };
   }
@@ -132,13 +144,37 @@ export class Store implements StoreView {
     return this.core.enqueue(() => runExclusiveView(this, this.core, fn));
   }
 
-  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>, options?: TransactionOptions): Promise<R> {
     this._check();
-    return this.core.enqueue(() => runTransactionView(this, this.core, fn));
+    return this.core.enqueue(() => runTransactionView(this, this.core, fn, options));
   }
 
   dropJournal(key: string): Promise<void> {
     return this._access.write(async (ctx) => this.core.dropJournal(ctx, key));
+  }
+
+  readDraft(key: string): Promise<unknown> {
+    return this._access.write(async (ctx) => this.core.readDraft(ctx, key));
+  }
+
+  writeDraft(key: string, value: unknown): Promise<void> {
+    return this._access.write(async (ctx) => this.core.writeDraft(ctx, key, value));
+  }
+
+  /**
+   * Keeps `value` as the draft `key` at once, replacing the draft kept under it before, in a transaction
+   * committed before this returns: unsaved work that must survive the page going away in this very task. The
+   * work's own save drops it (`writeDraft` inside its transaction); what is left is found by `drafts`.
+   */
+  keepDraft(key: string, value: unknown): void {
+    this._check();
+    this.core.keepDraft(key, value);
+  }
+
+  /** The drafts kept and never dropped, by key. */
+  drafts(): Promise<{ key: string; value: unknown }[]> {
+    this._check();
+    return this.core.drafts();
   }
 
   /**
@@ -192,9 +228,9 @@ class DirectView implements StoreView {
         this._check();
         return this.ctx ? fn(this.ctx.tx) : core.read(fn);
       },
-      write: <R>(fn: (c: WriteContext) => Promise<R>) => {
+      write: <R>(fn: (c: WriteContext) => Promise<R>, scope?: readonly string[]) => {
         this._check();
-        return this.ctx ? fn(this.ctx) : core.write(fn);
+        return this.ctx ? fn(this.ctx) : core.write(fn, scope);
       },
     };
   }
@@ -213,13 +249,21 @@ class DirectView implements StoreView {
     return fn(this);
   }
 
-  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>): Promise<R> {
+  async runInTransaction<R>(fn: (view: StoreView) => Promise<R>, options?: TransactionOptions): Promise<R> {
     this._check();
-    return this.ctx ? fn(this) : runTransactionView(this.store, this.core, fn);
+    return this.ctx ? fn(this) : runTransactionView(this.store, this.core, fn, options);
   }
 
   dropJournal(key: string): Promise<void> {
     return this._access.write(async (ctx) => this.core.dropJournal(ctx, key));
+  }
+
+  readDraft(key: string): Promise<unknown> {
+    return this._access.write(async (ctx) => this.core.readDraft(ctx, key));
+  }
+
+  writeDraft(key: string, value: unknown): Promise<void> {
+    return this._access.write(async (ctx) => this.core.writeDraft(ctx, key, value));
   }
 
   end(): void {
@@ -245,16 +289,24 @@ async function runExclusiveView<R>(store: Store, core: StoreCore, fn: (view: Sto
   }
 }
 
-function runTransactionView<R>(store: Store, core: StoreCore, fn: (view: StoreView) => Promise<R>): Promise<R> {
-  return core.write(async (ctx) => {
-    const view = new DirectView(store, core, ctx);
-    core.bindTransaction(ctx, () => view.active);
-    try {
-      return await fn(view);
-    } finally {
-      view.end();
-    }
-  });
+function runTransactionView<R>(
+  store: Store,
+  core: StoreCore,
+  fn: (view: StoreView) => Promise<R>,
+  options: TransactionOptions = {},
+): Promise<R> {
+  return core.write(
+    async (ctx) => {
+      const view = new DirectView(store, core, ctx);
+      core.bindTransaction(ctx, () => view.active);
+      try {
+        return await fn(view);
+      } finally {
+        view.end();
+      }
+    },
+    options.only ? core.scopeOf(options.only) : undefined,
+  );
 }
 
 async function acquire(name: string, storeModel: StoreModel): Promise<StoreCore> {

@@ -6,6 +6,7 @@ import {
   DamagedRecordError,
   IdTakenError,
   ModelMismatchError,
+  NotStoredError,
   RecordDamage,
   StoreClosedError,
   UniqueViolationError,
@@ -21,6 +22,8 @@ export const SCHEMA_VERSION = 2;
 const META = 'meta';
 /** Keys of journal entries in the meta table. */
 const JOURNAL = 'journal:';
+/** Keys of drafts in the meta table. */
+const DRAFT = 'draft:';
 
 interface MetaRecord {
   k: string;
@@ -246,20 +249,28 @@ export class StoreCore implements RelationSource {
     return this.enqueue(async () => undefined);
   }
 
-  /** Runs `fn` in one read-write transaction; on commit keeps its ids and reports to the watches. */
-  async write<R>(fn: (ctx: WriteContext) => Promise<R>): Promise<R> {
+  /**
+   * Runs `fn` in one read-write transaction, over the tables of `scope` (see `scopeOf`) or over all; on commit
+   * keeps its ids and reports to the watches.
+   */
+  async write<R>(fn: (ctx: WriteContext) => Promise<R>, scope?: readonly string[]): Promise<R> {
     this.checkOpen();
     let ctx: WriteContext | null = null;
     let result: R;
     try {
-      result = await runTransaction(this.idb, 'readwrite', async (tx) => {
-        const c = new WriteContext(tx);
-        ctx = c;
-        this._writes.set(tx, c);
-        const r = await fn(c);
-        await this.flushSequences(c);
-        return r;
-      });
+      result = await runTransaction(
+        this.idb,
+        'readwrite',
+        async (tx) => {
+          const c = new WriteContext(tx);
+          ctx = c;
+          this._writes.set(tx, c);
+          const r = await fn(c);
+          await this.flushSequences(c);
+          return r;
+        },
+        scope,
+      );
     } catch (e) {
       for (const list of (ctx as WriteContext | null)?.assigned ?? []) for (const o of list) o.id = 0;
       this._seqHint = null;
@@ -305,6 +316,54 @@ export class StoreCore implements RelationSource {
   /** Drops a journal entry inside the write transaction of `ctx`, so it goes exactly when that work commits. */
   dropJournal(ctx: WriteContext, key: string): void {
     ctx.tx.table<MetaRecord, string>(META).delete(JOURNAL + key);
+  }
+
+  /**
+   * The tables a transaction that writes objects of `types` needs: theirs, the relation tables they own, and
+   * the meta table (id counters, journal, drafts).
+   */
+  scopeOf(types: readonly EntityClass[]): string[] {
+    const scope = new Set([META]);
+    for (const type of types) {
+      const info = this.info(type);
+      scope.add(info.tableName);
+      for (const r of info.ownedRelations) scope.add(r.tableName);
+    }
+    return [...scope];
+  }
+
+  /**
+   * Writes `value` as the draft `key`, replacing the one kept before, in a transaction of its own that is
+   * committed before this returns (as `journal`).
+   */
+  keepDraft(key: string, value: unknown): void {
+    this.checkOpen();
+    const raw = this.idb.transaction([META], 'readwrite');
+    raw.objectStore(META).put({ k: DRAFT + key, v: value });
+    raw.onerror = (ev) => ev.preventDefault();
+    raw.commit?.();
+  }
+
+  /** Every draft, by key. */
+  drafts(): Promise<{ key: string; value: unknown }[]> {
+    return this.read(async (tx) => {
+      const recs = await request(
+        tx.raw.objectStore(META).getAll(IDBKeyRange.bound(DRAFT, DRAFT + '\uffff')) as IDBRequest<MetaRecord[]>,
+      );
+      return recs.map((r) => ({ key: r.k.slice(DRAFT.length), value: r.v }));
+    });
+  }
+
+  /** The draft `key` as the transaction of `ctx` sees it; undefined when there is none. */
+  async readDraft(ctx: WriteContext, key: string): Promise<unknown> {
+    return (await ctx.tx.table<MetaRecord, string>(META).get(DRAFT + key))?.v;
+  }
+
+  /** Writes the draft `key` with the work of `ctx`, or drops it when `value` is undefined. */
+  writeDraft(ctx: WriteContext, key: string, value: unknown): void {
+    const meta = ctx.tx.table<MetaRecord, string>(META);
+    if (value === undefined) meta.delete(DRAFT + key);
+    else meta.put({ k: DRAFT + key, v: value });
   }
 
   close(): void {
@@ -657,6 +716,33 @@ export class StoreCore implements RelationSource {
     await ctx.seq;
     ctx.changed.add(info);
     ctx.onCommit.push(() => info.codec.attach(fresh, this));
+  }
+
+  /**
+   * Stores objects that are stored already, without reading them first: a plain object (no relation changes)
+   * is written at once, beside the check that it exists. When one of them is not stored, fails with
+   * `NotStoredError`, which fails the transaction, so nothing is written.
+   */
+  async updateObjects(ctx: WriteContext, info: EntityInfo, objs: readonly Entity[]): Promise<void> {
+    const entity = info.binding.entity.name;
+    if (info.segments) throw new Error(`${entity} objects are stored in segments; put them`);
+    const unstored = objs.find((o) => o.id < 1);
+    if (unstored) throw new NotStoredError(entity, unstored.id);
+    const ids = [...new Set(objs.map((o) => o.id))];
+    // Asked before the writes are issued, so it answers for the records as they were.
+    const present = this.table(ctx.tx, info).existingKeys(ids);
+    const plain = objs.every((o) => info.codec.isPlain(o));
+    if (plain) {
+      const list = objs.filter((o) => !ctx.visited.has(o));
+      for (const o of list) ctx.visited.add(o);
+      this.writeRecords(ctx.tx, info, list, new Set());
+      ctx.changed.add(info);
+      ctx.onCommit.push(() => info.codec.attach(list, this));
+    }
+    const found = new Set(await present);
+    const missing = ids.find((id) => !found.has(id));
+    if (missing !== undefined) throw new NotStoredError(entity, missing);
+    if (!plain) await this.putObjects(ctx, info, objs);
   }
 
   /** Starts reading the relation entries that storing the owners' changes will have to look at. */

@@ -6,6 +6,7 @@ import { TagEntity } from '../dao/tag_entity';
 import { Get } from '../framework/get';
 import { Rx, RxList } from '../framework/rx';
 import { delay, timers } from '../framework/timers';
+import { NotStoredError } from '../objectbox/errors';
 import { deleteStore, storeExists, storeName, type Store, type StoreView } from '../objectbox/store';
 import { copyStore, DotEntity_, NoteBookEntity_ } from '../objectbox_model';
 import { files, type FileEntry } from '../platform/files';
@@ -23,6 +24,15 @@ import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { unzipNoteFileAndImport } from './note_zip_import';
 import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
 import { ARCHIVE_DIR, database, ObjectBoxServer } from './object_box_server';
+import {
+  isTextDraftKey,
+  madeKey as madeKeyOf,
+  madeNotes,
+  settleTextDraft,
+  textDraftOf,
+  type DraftSettlement,
+  type TextNoteDraft,
+} from './text_note_draft';
 
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
@@ -75,7 +85,34 @@ export class BookService {
   async init(): Promise<BookService> {
     this._appTempDirectoryPath = files().temporaryDir;
     void this._replayJournal();
+    // Before any screen reads a note, so none shows the text from before the edit.
+    await this._replayTextDrafts();
     return this;
+  }
+
+  /** Stores the text-note edits that a reload or a closed page cut short. */
+  private async _replayTextDrafts(): Promise<void> {
+    const db = Get.tryFind(ObjectBoxServer);
+    const store = db?.stores.get(db.currentArchive.value);
+    if (!store) return;
+    const all = await store.drafts().catch(() => []);
+    const made = madeNotes(all);
+    for (const { key, value } of all) {
+      if (!isTextDraftKey(key)) continue;
+      const draft = textDraftOf(value);
+      const id = draft && draft.id < 1 ? (made.get(key) ?? draft.id) : (draft?.id ?? 0);
+      // The name goes with a note the edit makes; a stored note keeps the name it has (renamed since, maybe).
+      const saved = draft
+        ? await this._saveTextNote(store, draft.bookId, id, draft.content, id < 1 ? draft.name : null, {
+            draft: { key, rev: draft.rev },
+          }).catch(() => undefined)
+        : null;
+      // A draft of a note or notebook that is gone, or no draft at all, is dropped; one that failed waits.
+      if (saved === null) await store.writeDraft(key, undefined).catch(() => undefined);
+    }
+    // Nothing of these visits is typed any more: what their saves noted is done with.
+    const visits = new Set([...made.keys(), ...all.map((d) => d.key).filter(isTextDraftKey)]);
+    for (const key of visits) await store.writeDraft(madeKeyOf(key), undefined).catch(() => undefined);
   }
 
   /** Stores the strokes whose save a closed or reloaded page cut short, in the order they came. */
@@ -396,19 +433,69 @@ export class BookService {
   /**
    * Stores a text note: a new one at the notebook's root when `id` is below 1, else the stored entry `id`.
    * `content`, `name` and `backgroundId` change only when given. Null when the notebook or the entry is missing.
+   * `held` is the stored entry as the caller holds it: it is written as it is, without being read first.
+   * `draft` settles the draft of the edit with the same writes (see `settleTextDraft`).
    */
   saveTextNoteFile(
     bookId: number,
     id: number,
     content: string | null | undefined,
     name: string | null | undefined,
-    { backgroundId }: { backgroundId?: number } = {},
+    { backgroundId, held, draft }: { backgroundId?: number; held?: NoteFileEntity; draft?: DraftSettlement } = {},
   ): Promise<NoteFileEntity | null> {
-    return this._store.runInTransaction(async (view) => {
+    return this._saveTextNote(this._store, bookId, id, content, name, { backgroundId, held, draft });
+  }
+
+  /**
+   * Keeps the unsaved edit of a text note as a draft at once, replacing the one before it, so that it survives
+   * the page going away in this task. False when the store cannot keep it.
+   */
+  keepTextDraft(key: string, draft: TextNoteDraft): boolean {
+    try {
+      this._store.keepDraft(key, draft);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _saveTextNote(
+    store: Store,
+    bookId: number,
+    id: number,
+    content: string | null | undefined,
+    name: string | null | undefined,
+    { backgroundId, held, draft }: { backgroundId?: number; held?: NoteFileEntity; draft?: DraftSettlement },
+  ): Promise<NoteFileEntity | null> {
+    const now = new Date(timers().now());
+    const apply = (note: NoteFileEntity) => {
+      note.updatedAt = now;
+      if (name !== null && name !== undefined) note.name = name;
+      if (backgroundId !== undefined) note.backgroundId = backgroundId;
+      if (content !== null && content !== undefined) note.content = content;
+    };
+    const settle = (view: StoreView, noteId: number, made: boolean) =>
+      draft ? settleTextDraft(view, draft, noteId, made) : null;
+    if (held && id >= 1 && held.id === id) {
+      // A notebook is never removed, so a stored note's notebook is there.
+      try {
+        return await store.runInTransaction(
+          async (view) => {
+            apply(held);
+            await Promise.all([view.box(NoteFileEntity).update(held), settle(view, id, false)]);
+            return held;
+          },
+          { only: [NoteFileEntity] },
+        );
+      } catch (e) {
+        if (e instanceof NotStoredError) return null;
+        throw e;
+      }
+    }
+    return store.runInTransaction(async (view) => {
       const box = view.box(NoteFileEntity);
       const book = await findBook(view, bookId);
       if (!book) return null;
-      const now = new Date(timers().now());
       let note: NoteFileEntity | null;
       if (id < 1) {
         note = new NoteFileEntity();
@@ -419,11 +506,9 @@ export class BookService {
         note = await box.get(id);
         if (!note) return null;
       }
-      note.updatedAt = now;
-      if (name !== null && name !== undefined) note.name = name;
-      if (backgroundId !== undefined) note.backgroundId = backgroundId;
-      if (content !== null && content !== undefined) note.content = content;
+      apply(note);
       await box.put(note);
+      await settle(view, note.id, id < 1);
       return note;
     });
   }

@@ -508,3 +508,65 @@ describe('tags, backgrounds and the "more" menu', () => {
     await expect.poll(() => page.locator('.ql-editor').textContent()).toBe('From the grid');
   });
 });
+
+/** Waits for the app to start again after a reload or in a new page: its services are up. */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    try {
+      return (window as unknown as HookWindow).niboraTest.bookService() !== undefined;
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe('text typed just before the page goes away', () => {
+  it.each([
+    ['a new note', null],
+    ['a stored note', '[{"insert":"old\\n"}]'],
+  ])('%s keeps the text typed 5 ms before a reload', async (_, content) => {
+    const { page } = await open({ home: true });
+    await openEditor(page, content);
+    await page.locator('.ql-editor').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' typed last');
+    await page.waitForTimeout(5);
+    await page.reload();
+    await started(page);
+    await expect.poll(() => storedContent(page)).toContain(' typed last');
+    const text = (JSON.parse((await storedContent(page)) ?? '[]') as { insert: string }[])
+      .map((o) => o.insert)
+      .join('');
+    expect(text).toBe(content === null ? ' typed last\n' : 'old typed last\n');
+  });
+
+  it('stores the text when the page is hidden, and keeps it when the hidden page is then ended', async () => {
+    const { context, page } = await open({ home: true });
+    await openEditor(page, '[{"insert":"old\\n"}]');
+    // The autosave's second never passes: only the page being hidden stores the text.
+    await page.evaluate(() => {
+      const t = (window as unknown as { niboraTest: { FakeTimers: new () => unknown; useTimers(t: unknown): void } })
+        .niboraTest;
+      t.useTimers(new t.FakeTimers());
+    });
+    await page.locator('.ql-editor').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' hidden');
+    expect(await storedContent(page)).toBe('[{"insert":"old\\n"}]');
+    // A headless page is never hidden by the browser itself: the page says it is, as a phone's does.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => storedContent(page)).toBe('[{"insert":"old hidden\\n"}]');
+    // Ended as a hidden page is on a phone: no event, no task runs any more.
+    const cdp = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    const again = await context.newPage();
+    await again.goto(page.url());
+    await started(again);
+    expect(await storedContent(again)).toBe('[{"insert":"old hidden\\n"}]');
+  });
+});

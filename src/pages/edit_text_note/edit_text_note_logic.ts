@@ -1,11 +1,13 @@
 import { Get } from '../../framework/get';
 import { Logic } from '../../framework/logic';
 import { Nav, type RouteArgs } from '../../framework/nav';
+import { onRelease } from '../../framework/release';
 import { timers, type TimerHandle } from '../../framework/timers';
 import { NoteFileEntity } from '../../dao/note_file_entity';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { storage } from '../../server/storage_server';
+import { newTextDraftKey, type DraftSettlement } from '../../server/text_note_draft';
 import { appLocale, localeName, type AppLocale } from '../../util/app_locale';
 import { DialogUtil } from '../../util/dialog_util';
 import { responseFromCommon } from '../../util/input_event';
@@ -61,6 +63,12 @@ export class EditTextNoteLogic extends Logic {
   private _autosavePending = false;
   /** Saves run one after another, so a note never stored is created once, not by two saves at once. */
   private _saving: Promise<unknown> = Promise.resolve();
+  /** Where this visit's unsaved edit is kept until a save stores it. */
+  private readonly _draftKey = newTextDraftKey();
+  /** Counts the changes of the document in this visit. */
+  private _rev = 0;
+  /** The document's JSON as of change `rev`: made once per change, for the draft and the save alike. */
+  private _json: { rev: number; text: string } | null = null;
 
   constructor(private readonly _args: RouteArgs) {
     super();
@@ -77,6 +85,13 @@ export class EditTextNoteLogic extends Logic {
     this._inputEventSubscription = responseFromCommon().listen((event) => {
       this.state.readOnly.value = event.dialogOpen;
     });
+    // The tab is letting go of the app: the edit is stored now and nothing more is typed.
+    this.track(
+      onRelease(async () => {
+        this.state.readOnly.value = true;
+        await this.flush();
+      }),
+    );
   }
 
   /** The cursor starts behind the last character of a note that had content. */
@@ -96,6 +111,7 @@ export class EditTextNoteLogic extends Logic {
   private _onChange(): void {
     Get.find(ObjectBoxServer).changed = true;
     this.state.isEdited = true;
+    this._keepDraft();
     this._cancelAutosave();
     this._autosavePending = true;
     this.saveTimer = timers().setTimeout(() => {
@@ -109,14 +125,39 @@ export class EditTextNoteLogic extends Logic {
     this._autosavePending = false;
   }
 
+  /** Keeps the edit just made where a reload or a closed page cannot cut it off, in the task of the edit. */
+  private _keepDraft(): void {
+    const text = this.state.editorController?.json();
+    if (text === undefined) return;
+    this._json = { rev: ++this._rev, text };
+    const note = this.state.noteFile.value;
+    Get.find(BookService).keepTextDraft(this._draftKey, {
+      bookId: this.state.bookId,
+      id: note.id,
+      content: text,
+      name: note.name,
+      rev: this._rev,
+    });
+  }
+
   /** The editor's document as stored content; the content read at opening while no editor exists. */
   json(): string | undefined {
+    if (this._json?.rev === this._rev) return this._json.text;
     return this.state.editorController?.json() ?? undefined;
+  }
+
+  /** Stores a pending autosave at once (the page is hidden, the tab is letting go); nothing when none is due. */
+  flush(): Promise<unknown> {
+    if (!this._autosavePending) return this._saving;
+    return this.save({ content: this.json(), name: this.state.noteFile.value.name });
   }
 
   /** Stores the fields given (a note never stored is created); the note becomes the stored entity. */
   save(fields: SaveFields = {}): Promise<NoteFileEntity | null> {
     this._cancelAutosave();
+    // Only a save of the document as it stands stores the last edit; any other keeps its draft.
+    const current = fields.content !== undefined && fields.content === this.json();
+    const draft: DraftSettlement = { key: this._draftKey, rev: current ? this._rev : -1 };
     const run = async () => {
       const note = this.state.noteFile.value;
       const saved = await Get.find(BookService).saveTextNoteFile(
@@ -124,7 +165,11 @@ export class EditTextNoteLogic extends Logic {
         note.id,
         fields.content,
         fields.name,
-        fields.backgroundId === undefined ? {} : { backgroundId: fields.backgroundId },
+        {
+          ...(fields.backgroundId === undefined ? {} : { backgroundId: fields.backgroundId }),
+          ...(note.id >= 1 ? { held: note } : {}),
+          draft,
+        },
       );
       if (saved) this.state.noteFile.publish(saved);
       return saved;

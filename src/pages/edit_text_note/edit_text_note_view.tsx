@@ -318,6 +318,22 @@ function useMetricsWatch(logic: EditTextNoteLogic): number {
   return inset;
 }
 
+/** Stores the pending edit when the page is hidden or goes away: a hidden page may be ended without warning. */
+function useSaveWhenHidden(logic: EditTextNoteLogic): void {
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void logic.flush();
+    };
+    const onPageHide = () => void logic.flush();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  }, [logic]);
+}
+
 /** The text-note editor: the name, the rich-text toolbar and the editor over the note's background. */
 export function EditTextNotePage() {
   const route = useRoute();
@@ -327,6 +343,7 @@ export function EditTextNotePage() {
   const primary = argbToCss(theme.colorScheme.primary);
   const folder = themeService().themeNameFromId(logic.themeId) ?? themeService().currentThemeName.value;
   const keyboard = useMetricsWatch(logic);
+  useSaveWhenHidden(logic);
 
   const onEditor = (c: TextEditorController) => {
     if (logic.isClosed) return;

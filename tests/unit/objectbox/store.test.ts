@@ -5,7 +5,7 @@ import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import type { StoreModel } from '../../../src/objectbox/binding';
 import { ModelMismatchError, StoreClosedError } from '../../../src/objectbox/errors';
 import type { Model } from '../../../src/objectbox/model';
-import { Store, deleteStore, storeExists } from '../../../src/objectbox/store';
+import { Store, deleteStore, storeExists, type StoreView } from '../../../src/objectbox/store';
 import { copyStore, openStore, storeModel } from '../../../src/objectbox_model';
 import { files, joinPath } from '../../../src/platform/files';
 import { storeFixture } from './store_fixture';
@@ -40,7 +40,7 @@ function rawDatabase(name: string, version: number): Promise<void> {
   });
 }
 
-async function putNote(store: Store, name: string): Promise<NoteFileEntity> {
+async function putNote(store: StoreView, name: string): Promise<NoteFileEntity> {
   const n = new NoteFileEntity();
   n.name = name;
   await store.box(NoteFileEntity).put(n);
@@ -150,5 +150,65 @@ describe('store', () => {
     expect(await storeExists(dir)).toBe(false);
     const fresh = await stores.open(dir);
     expect(await fresh.box(NoteFileEntity).count()).toBe(0);
+  });
+});
+
+describe('updates written without a read, and drafts', () => {
+  it.each<[string, (store: Store, note: NoteFileEntity) => Promise<unknown>]>([
+    ['on its own', (store, note) => store.box(NoteFileEntity).update(note)],
+    [
+      'in a transaction over its entity only',
+      (store, note) =>
+        store.runInTransaction((view) => view.box(NoteFileEntity).update(note), { only: [NoteFileEntity] }),
+    ],
+  ])('an update %s writes a stored object, and refuses one that is gone, writing nothing', async (_, update) => {
+    const store = await stores.open('obx-note');
+    const kept = await putNote(store, 'kept');
+    const gone = await putNote(store, 'gone');
+    await store.box(NoteFileEntity).remove(gone.id);
+    kept.name = 'changed';
+    gone.name = 'back again';
+    await update(store, kept);
+    await expect(update(store, gone)).rejects.toMatchObject({ name: 'NotStoredError', id: gone.id });
+    expect((await store.box(NoteFileEntity).getAll()).map((n) => n.name)).toEqual(['changed']);
+  });
+
+  it('a transaction over some entities fails, writing nothing, when it writes another', async () => {
+    const store = await stores.open('obx-note');
+    const book = new NoteBookEntity();
+    await expect(
+      store.runInTransaction(
+        async (view) => {
+          await putNote(view, 'note');
+          await view.box(NoteBookEntity).put(book);
+        },
+        { only: [NoteFileEntity] },
+      ),
+    ).rejects.toThrow();
+    expect(await store.box(NoteFileEntity).count()).toBe(0);
+  });
+
+  it('keeps a draft at once, replaces it under the same key, and drops it with the work that stores it', async () => {
+    const store = await stores.open('obx-note');
+    store.keepDraft('a', { text: 'one' });
+    store.keepDraft('a', { text: 'two' });
+    store.keepDraft('b', { text: 'other' });
+    expect(await store.drafts()).toEqual([
+      { key: 'a', value: { text: 'two' } },
+      { key: 'b', value: { text: 'other' } },
+    ]);
+    await expect(
+      store.runInTransaction(async (view) => {
+        await view.writeDraft('a', undefined);
+        throw new Error('the work failed');
+      }),
+    ).rejects.toThrow('the work failed');
+    expect((await store.drafts()).map((d) => d.key)).toEqual(['a', 'b']);
+    await store.runInTransaction(async (view) => {
+      expect(await view.readDraft('a')).toEqual({ text: 'two' });
+      await putNote(view, 'stored');
+      await view.writeDraft('a', undefined);
+    });
+    expect((await store.drafts()).map((d) => d.key)).toEqual(['b']);
   });
 });

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { TagEntity } from '../../../src/dao/tag_entity';
+import { Get } from '../../../src/framework/get';
 import { Nav } from '../../../src/framework/nav';
+import { runReleaseSaves } from '../../../src/framework/release';
 import { Overlay } from '../../../src/framework/overlay';
 import type { Disposer } from '../../../src/framework/rx';
 import {
@@ -11,6 +13,7 @@ import {
 } from '../../../src/pages/edit_text_note/edit_text_note_logic';
 import type { BookService } from '../../../src/server/book_service';
 import type { ObjectBoxServer } from '../../../src/server/object_box_server';
+import { isTextDraftKey } from '../../../src/server/text_note_draft';
 import { appLocale, localeName } from '../../../src/util/app_locale';
 import type { DialogRequest } from '../../../src/util/dialog_util';
 import { InputEvent, responseFromCommon } from '../../../src/util/input_event';
@@ -23,9 +26,16 @@ const clock = fakeTime(1_700_000_000_000);
 const BOOK = 3;
 const PAGE = { routeName: 'EditTextNotePage' };
 
+const opened: EditTextNoteLogic[] = [];
+
 beforeEach(() => {
   Nav.reset();
   Overlay.removeAll();
+});
+
+// An editor left open by a test would still answer the next test's release.
+afterEach(() => {
+  for (const logic of opened.splice(0)) if (!logic.isClosed) logic.onClose();
 });
 
 /** Stands in for the rich-text editor: a document the test sets, and its change stream. */
@@ -63,6 +73,7 @@ async function open(note: NoteFileEntity | null): Promise<Opened> {
   const args = { noteFile: note ?? undefined, bookId: BOOK };
   const result = Nav.to(PAGE, args);
   const logic = Nav.registerLogic(new EditTextNoteLogic(args));
+  opened.push(logic);
   logic.onInit();
   const editor = new EditorDouble();
   logic.attachEditor(editor as unknown as TextEditorController);
@@ -137,6 +148,80 @@ describe('autosave and leaving', () => {
     expect(await result).toBeUndefined();
     expect((await stored(books)).map((n) => n.content)).toEqual([A]);
     expect(server.changed).toBe(true);
+  });
+});
+
+const B = '[{"insert":"ab\\n"}]';
+
+/** The page goes away with whatever is not stored yet; the app starts again on the same store. */
+async function restart(server: ObjectBoxServer): Promise<{ books: BookService; server: ObjectBoxServer }> {
+  for (const store of server.stores.values()) await store.close();
+  Get.reset();
+  return fx.services();
+}
+
+/** The drafts of edits not stored yet. */
+async function drafts(server: ObjectBoxServer): Promise<unknown[]> {
+  return (await server.mainStore.drafts()).filter((d) => isTextDraftKey(d.key)).map((d) => d.value);
+}
+
+async function storedNote(books: BookService, content: string | null): Promise<NoteFileEntity> {
+  await books.createNewBook();
+  return (await books.saveTextNoteFile(BOOK, 0, content, 'kept'))!;
+}
+
+describe('an edit cut short by the page going away', () => {
+  type Step = (o: Opened) => Promise<unknown> | void;
+  const typeA: Step = ({ editor }) => editor.type(A);
+  const typeB: Step = ({ editor }) => editor.type(B);
+  const autosave: Step = () => clock.advanceAsync(1000);
+  const rename: Step = async ({ logic }) => {
+    const renamed = logic.rename();
+    answerDialog(['named']);
+    await renamed;
+  };
+  const deleteIt: Step = async ({ logic, books }) => {
+    await books.deleteNoteFile([logic.state.noteFile.value]);
+  };
+
+  it.each<[string, string | null | undefined, Step[], [string | null, string | null][]]>([
+    ['a new note typed into, before its first save', undefined, [typeA], [['untitled file', A]]],
+    [
+      'a new note typed into again while its first save makes it',
+      undefined,
+      [typeA, autosave, typeB],
+      [['untitled file', B]],
+    ],
+    ['a new note renamed right after typing', undefined, [typeA, rename], [['named', A]]],
+    ['a stored note typed into', 'old', [typeA], [['kept', A]]],
+    ['a stored note typed into again after its autosave', 'old', [typeA, autosave, typeB], [['kept', B]]],
+    ['a stored note deleted with an edit pending', 'old', [typeA, deleteIt], []],
+  ])('%s keeps what was typed last, in one note', async (_, content, steps, expected) => {
+    const { books: first } = await fx.services();
+    const note = content === undefined ? newNote() : await storedNote(first, content);
+    Get.reset();
+    const opened = await open(note);
+    for (const step of steps) await step(opened);
+    await clock.advanceAsync(0);
+    const again = await restart(opened.server);
+    expect((await stored(again.books)).map((n) => [n.name, n.content])).toEqual(expected);
+    expect(await again.server.mainStore.drafts()).toEqual([]);
+  });
+
+  it.each<[string, Step]>([
+    ['the autosave', autosave],
+    ['the app-bar back', ({ logic }) => logic.back()],
+    ['the system back', () => Nav.back()],
+    ['the page being hidden', ({ logic }) => logic.flush()],
+    ['the tab letting go of the app', () => runReleaseSaves()],
+  ])('%s stores the edit and drops its draft in one write', async (_, leave) => {
+    const opened = await open(newNote());
+    opened.editor.type(A);
+    expect(await drafts(opened.server)).toHaveLength(1);
+    await leave(opened);
+    await clock.advanceAsync(0);
+    expect((await stored(opened.books)).map((n) => n.content)).toEqual([A]);
+    expect(await drafts(opened.server)).toEqual([]);
   });
 });
 
