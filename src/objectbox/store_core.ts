@@ -703,6 +703,8 @@ export class StoreCore implements RelationSource {
     this.assignIds(ctx, info, fresh, seq);
     const recs = segments.build(fresh);
     const stored = this.readSequences(ctx.tx);
+    // Awaited only once the segments are issued; a failure issuing them aborts the transaction and this read.
+    stored.catch(() => undefined);
     const added = segments.add(ctx.tx, recs);
     ctx.seq = Promise.all([stored, added]).then(async ([base, outcome]) => {
       ctx.seqBase = base;

@@ -33,6 +33,7 @@ import {
   type DraftSettlement,
   type TextNoteDraft,
 } from './text_note_draft';
+import { holdsStroke, journalStroke, strokeFromJournal } from './stroke_journal';
 
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
@@ -122,7 +123,8 @@ export class BookService {
     if (!store) return;
     for (const { key, value } of await store.journalEntries().catch(() => [])) {
       const stroke = strokeFromJournal(value);
-      if (!stroke) {
+      // A stroke stored already (its entry outlived its write) is never stored twice.
+      if (!stroke || holdsStroke(await this._dotsOf(store, stroke.bookId, stroke.pageId), stroke.dots)) {
         await store.dropJournal(key).catch(() => undefined);
         continue;
       }
@@ -918,67 +920,6 @@ function newBook(model: NiboraBook): NoteBookEntity {
     }
   }
   return book;
-}
-
-/** A stroke as the journal keeps it: plain values only. */
-interface JournalStroke {
-  readonly bookId: number;
-  readonly pageId: number;
-  readonly createTime: number;
-  readonly updateTime: number | null;
-  /** Per dot: ab_x, ab_y, color, width, mode, timelong, type, bookId, pageId. */
-  readonly dots: readonly (readonly (number | null)[])[];
-}
-
-let journalCount = 0;
-
-/** Writes a stroke of new dots to the store's journal at once; gives its key, or null when it is not kept so. */
-function journalStroke(
-  store: Store,
-  dots: readonly DotEntity[],
-  bookId: number,
-  pageId: number,
-  createTime: Date,
-  updateTime: Date | undefined,
-): string | null {
-  // Dots stored before (a merge hands such over) are safe already.
-  if (dots.some((d) => d.id !== 0)) return null;
-  const entry: JournalStroke = {
-    bookId,
-    pageId,
-    createTime: createTime.getTime(),
-    updateTime: updateTime?.getTime() ?? null,
-    dots: dots.map((d) => [d.ab_x, d.ab_y, d.color, d.width, d.mode, d.timelong, d.type, d.bookId, d.pageId]),
-  };
-  const key = `${timers().now()}-${++journalCount}`;
-  try {
-    store.journal(key, entry);
-    return key;
-  } catch {
-    return null;
-  }
-}
-
-interface ReplayedStroke {
-  dots: DotEntity[];
-  bookId: number;
-  pageId: number;
-  createTime: Date;
-  updateTime?: Date;
-}
-
-function strokeFromJournal(value: unknown): ReplayedStroke | null {
-  const e = value as Partial<JournalStroke> | null;
-  if (!e || typeof e.bookId !== 'number' || typeof e.pageId !== 'number' || !Array.isArray(e.dots)) return null;
-  const dots = e.dots.map((v) => {
-    const d = new DotEntity();
-    [d.ab_x, d.ab_y, d.color, d.width, d.mode, d.timelong, d.type, d.bookId, d.pageId] = v as number[];
-    return d;
-  });
-  const createTime = new Date(typeof e.createTime === 'number' ? e.createTime : timers().now());
-  const stroke: ReplayedStroke = { dots, bookId: e.bookId, pageId: e.pageId, createTime };
-  if (typeof e.updateTime === 'number') stroke.updateTime = new Date(e.updateTime);
-  return stroke;
 }
 
 /** The registered book service. */

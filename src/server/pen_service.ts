@@ -109,12 +109,14 @@ interface StrokeSave {
 /** What the running offline transfer has saved; the pen's copy is deleted only when all of it is stored. */
 interface OfflineTransfer {
   readonly saves: Promise<boolean>[];
-  /** Offline dots were dropped unsaved (a disconnection, a new offer in the middle). */
+  /** Offline dots of this transfer were dropped unsaved (a disconnection, a new offer in the middle). */
   lost: boolean;
+  /** Offline dots arrived in this transfer; one that brought none has nothing of the pen's copy stored. */
+  received: boolean;
 }
 
 function newTransfer(): OfflineTransfer {
-  return { saves: [], lost: false };
+  return { saves: [], lost: false, received: false };
 }
 
 /**
@@ -151,7 +153,7 @@ export class PenService {
   lastElementIndex = 0;
   elementRepeatCount = 0;
 
-  /** Only the end of a transfer starts a new one, so nothing that arrives in the middle forgets a failure. */
+  /** A transfer starts with an offer of the pen's data, after a disconnection and after the end of the one before. */
   private _transfer: OfflineTransfer = newTransfer();
   /** Grows at every disconnection: a transfer's end that waited across one deletes nothing. */
   private _connection = 0;
@@ -346,6 +348,7 @@ export class PenService {
   private _onPacket(p: Payload, online: boolean): void {
     const buf = p['buf'];
     if (typeof buf !== 'string') throw new BadPayload('buf');
+    if (!online) this._transfer.received = true;
     this.penDotUtil.analysisDot(ByteUtil.hexStringToSignedList(buf), online);
   }
 
@@ -401,6 +404,7 @@ export class PenService {
     }
     this.hasOfflineData.set(false);
     this._dropOfflineDots();
+    this._transfer = newTransfer();
     this._connection++;
     for (const pen of this.scanPens.value) pen.select.set(false);
     this.isConnected.set(false);
@@ -429,6 +433,7 @@ export class PenService {
 
   private async _onOfflineDataNum(p: Payload): Promise<void> {
     this._dropOfflineDots();
+    this._transfer = newTransfer();
     const num = optionalInt(p, 'num') ?? 0;
     this.hasOfflineData.set(num >= 1);
     if (num <= 0) return;
@@ -440,11 +445,12 @@ export class PenService {
 
   /**
    * The transfer is complete. A last stroke the pen sent without its pen-up is closed and stored with the
-   * rest. The pen's copy is deleted only when every page of it was stored and nothing was dropped: otherwise
-   * the data stay on the pen, so the user can fetch them again. After a disconnection while the saves ran,
-   * nothing is deleted or cleared.
+   * rest, with the dots the filter chain still holds of it. The pen's copy is deleted only when this transfer
+   * brought data, every page of it was stored and nothing was dropped: otherwise the data stay on the pen, so
+   * the user can fetch them again. After a disconnection while the saves ran, nothing is deleted or cleared.
    */
   private async _onOfflineDataFinish(): Promise<void> {
+    this._flushOfflineChain();
     this._closeOfflineStroke();
     this._saveOfflineDots();
     const transfer = this._transfer;
@@ -453,7 +459,7 @@ export class PenService {
     const results = await Promise.all(transfer.saves);
     if (connection !== this._connection) return;
     LoadingUtil.removeAll();
-    if (!transfer.lost && results.every((ok) => ok)) {
+    if (transfer.received && !transfer.lost && results.every((ok) => ok)) {
       this.deleteOfflineData(this.connectedPen.value.mac ?? '');
       this.hasOfflineData.set(false);
     } else {
@@ -464,8 +470,20 @@ export class PenService {
 
   /** Drops the offline strokes not saved yet; the transfer then may not delete the pen's copy. */
   private _dropOfflineDots(): void {
-    if (this.offlineDots.length > 0 || this.strokeDots.value.some((d) => d.isOffline)) this._transfer.lost = true;
+    const inChain = this.penDotUtil.heldDot?.online === false;
+    if (inChain || this.offlineDots.length > 0 || this.strokeDots.value.some((d) => d.isOffline)) {
+      this._transfer.lost = true;
+    }
     this.offlineDots = [];
+    // Offline dots left in the filter chain go too, rather than out with the next live stroke; with the buffer
+    // emptied first, their stroke saves no page on its way out.
+    this._flushOfflineChain();
+    this.offlineDots = [];
+  }
+
+  /** Delivers an offline stroke the filter chain still holds, closed as a lost pen-up is. */
+  private _flushOfflineChain(): void {
+    if (this.penDotUtil.heldDot?.online === false) this.penDotUtil.flush();
   }
 
   /** Ends an offline stroke whose pen-up never came at its last dot, and gathers it with its page. */

@@ -254,6 +254,19 @@ export class PenDotUtil {
     return d;
   }
 
+  /**
+   * Ends a stroke whose pen-up never came, as the next pen-down would: its held dot becomes the pen-up and
+   * drives every window out, so the whole stroke is delivered now. Later move packets of it are ignored.
+   */
+  flush(): void {
+    const held = this.heldDot;
+    if (!held) return;
+    this.isPenDown = false;
+    this.heldDot = null;
+    if (held.type !== PEN_UP) becomeUp(held);
+    this.srcDot(held, held.online);
+  }
+
   // Stage 1: hold one dot back, so a stroke that lost its pen-up can still be closed by the next pen-down.
   sendMyLastDot(dot: Dot, online: boolean): void {
     dot.online = online;

@@ -8,6 +8,7 @@ import { LoadingUtil } from '../../../src/util/loading_util';
 import { storage } from '../../../src/server/storage_server';
 import { Overlay } from '../../../src/framework/overlay';
 import { Toast } from '../../../src/util/toast';
+import { collector } from '../pen/pen_fixtures';
 import { line, penRig, strokeHex } from './pen_rig';
 
 const MAC = '02:4E:42:00:11:01';
@@ -196,6 +197,45 @@ describe('live dot intake', () => {
     expect(rig.pens.unsavedStrokes).toBe(0);
     expect(rig.toasts().filter((t) => t.startsWith('error:'))).toHaveLength(1);
   });
+
+  /** Makes the next `k` inserts into the store's tables fail, as a full disk does, below the store's own code. */
+  function failInserts(k: number): void {
+    let left = k;
+    const add = IDBObjectStore.prototype.add;
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (left > 0) {
+        left--;
+        throw new DOMException('disk full', 'QuotaExceededError');
+      }
+      return add.apply(this, args);
+    });
+  }
+
+  it.each([1, 2, 3])(
+    'a stroke whose write fails %i times is stored once when tried again, and once more after a restart',
+    async (k) => {
+      await live();
+      const books = await rig.books();
+      await write(strokeHex({ bookId: 3, pageId: 7 }, line(20, 30)));
+      await vi.waitFor(async () => expect(await books.getDots(3, 7)).not.toHaveLength(0));
+      const encoder = new PenPacketEncoder();
+      failInserts(k);
+      await write(strokeHex({ bookId: 3, pageId: 7 }, line(40, 30), encoder));
+      await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(1));
+      for (let i = 0; i < k && rig.pens.unsavedStrokes > 0; i++) {
+        await rig.settle(5000);
+        await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBeLessThan(2));
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(0));
+      const downs = async (b: BookService) => (await b.getDots(3, 7)).filter((d) => d.type === 0).length;
+      expect(await downs(books)).toBe(2);
+      const restarted = await rig.books();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await database().mainStore.journalEntries()).toEqual([]);
+      expect(await downs(restarted)).toBe(2);
+    },
+  );
 });
 
 describe('offline data', () => {
@@ -320,6 +360,50 @@ describe('offline data', () => {
     expect(stored.at(-1)?.type).toBe(PEN_UP);
     expect(rig.pens.strokeDots.length).toBe(0);
     expect(rig.native.argsOf('deleteOfflineData')).toEqual([{ mac: MAC }]);
+  });
+
+  it('stores every dot of a last offline stroke that came without its pen-up, and none of it with a later live one', async () => {
+    const books = await connected();
+    await offered(1);
+    const hex = strokeHex({ bookId: 3, pageId: 7 }, line(20, 30, 30, 1_700_000_000_000));
+    const tail = hex.slice(0, -1);
+    // What the chain delivers of the stroke when the next pen-down closes it.
+    const closed = collector();
+    closed.feed([...tail, ...strokeHex({ bookId: 3, pageId: 9 }, line(60, 30)).slice(0, 2)]);
+    const expected = closed.out.filter(({ dot }) => dot.PageID === 7).length;
+    for (const buf of tail) await rig.native.event('onOfflineDataReceiveSrc', { buf });
+    await rig.send('onFinishedOfflineDown');
+    await vi.waitFor(() => expect(rig.native.methods()).toContain('deleteOfflineData'));
+    expect(await books.getDots(3, 7)).toHaveLength(expected);
+    for (const buf of strokeHex({ bookId: 3, pageId: 9 }, line(60, 30))) {
+      await rig.native.event('onReceiveDotSrc', { buf });
+    }
+    await rig.settle();
+    await vi.waitFor(async () => expect(await books.getDots(3, 9)).not.toHaveLength(0));
+    expect((await books.getDots(3, 9)).every((d) => !d.isOffline && d.pageId === 9)).toBe(true);
+    expect(rig.pens.offlineDots).toEqual([]);
+    expect(await books.getDots(3, 7)).toHaveLength(expected);
+  });
+
+  it('a disconnection during one transfer leaves the next complete one whole: stored, then cleared', async () => {
+    const books = await connected();
+    await offered(2);
+    await transfer([[3, 7]]);
+    const hex = strokeHex({ bookId: 3, pageId: 8 }, line(20, 30, 8, 1_700_000_100_000));
+    for (const buf of hex.slice(0, 6)) await rig.native.event('onOfflineDataReceiveSrc', { buf });
+    await rig.send('onDisconnect');
+    await rig.send('onReceivePenMac', { mac: MAC });
+    await offered(2);
+    await transfer([
+      [3, 7],
+      [3, 8],
+    ]);
+    await rig.send('onFinishedOfflineDown');
+    await vi.waitFor(() => expect(rig.native.argsOf('deleteOfflineData')).toEqual([{ mac: MAC }]));
+    expect(rig.toasts()).not.toContain('sync fail');
+    expect(rig.pens.hasOfflineData.value).toBe(false);
+    const pageUps = async (pageId: number) => (await books.getDots(3, pageId)).filter((d) => d.type === PEN_UP);
+    expect([(await pageUps(7)).length, (await pageUps(8)).length]).toEqual([1, 1]);
   });
 
   it('a new offer in the middle of a transfer does not forget a failed save', async () => {

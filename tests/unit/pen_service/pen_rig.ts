@@ -159,12 +159,14 @@ export function penRig(start = 1_750_000_000_000): PenRig {
   });
   afterEach(async () => {
     vi.restoreAllMocks();
-    for (const db of opened.splice(0)) {
+    // A restarted service opens the store a second time: every handle is closed before the database goes.
+    const dbs = opened.splice(0);
+    for (const db of dbs) {
       const store = db.mainStore;
       db.stores.clear();
       await store.close();
-      await deleteStore(MAIN_STORE_DIR);
     }
+    if (dbs.length > 0) await deleteStore(MAIN_STORE_DIR);
   });
   return rig;
 }

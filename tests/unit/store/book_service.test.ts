@@ -7,6 +7,8 @@ import { NoteFileEntity } from '../../../src/dao/note_file_entity';
 import { Overlay } from '../../../src/framework/overlay';
 import type { Store } from '../../../src/objectbox/store';
 import { BookService } from '../../../src/server/book_service';
+import { database } from '../../../src/server/object_box_server';
+import { journalStroke } from '../../../src/server/stroke_journal';
 import { appLocale } from '../../../src/util/app_locale';
 import { Toast } from '../../../src/util/toast';
 import { currentLocale, setLocale } from '../../../src/util/tr';
@@ -420,5 +422,35 @@ describe('init', () => {
     expect(books.tempBookId.value).toBe(1);
     expect(books.currentBook.value.id).toBe(0);
     expect(books.supportedBooks).toHaveLength(19);
+  });
+});
+
+describe('the stroke journal', () => {
+  /** A new book service on the same store, as the next start makes one; gives it once its journal is replayed. */
+  async function restarted(): Promise<BookService> {
+    const books = await new BookService().init();
+    await vi.waitFor(async () => expect(await database().mainStore.journalEntries()).toEqual([]));
+    return books;
+  }
+
+  it.each([
+    ['a stroke whose entry outlived its write is not stored again', true, 4],
+    ['a stroke that never reached the store is stored', false, 8],
+  ])('%s', async (_, storedFirst, dots) => {
+    const { books, store } = await started();
+    await books.saveDotsToNoteFile(stroke(1, 1), 1, 1, new Date(clock.now()));
+    const left = stroke(1, 1, 4, storedFirst ? 0 : 10);
+    expect(journalStroke(store, left, 1, 1, new Date(clock.now()), undefined)).not.toBeNull();
+    expect((await (await restarted()).getDots(1, 1)).length).toBe(dots);
+  });
+
+  it('keeps one entry for every save of the same stroke', async () => {
+    const { store } = await started();
+    const dots = stroke(1, 1);
+    const at = new Date(clock.now());
+    const keys = [journalStroke(store, dots, 1, 1, at, undefined), journalStroke(store, dots, 1, 1, at, undefined)];
+    expect(keys[0]).toBe(keys[1]);
+    expect(await store.journalEntries()).toHaveLength(1);
+    expect(journalStroke(store, stroke(1, 1, 5), 1, 1, at, undefined)).not.toBe(keys[0]);
   });
 });
