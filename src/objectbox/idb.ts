@@ -45,7 +45,7 @@ export function request<T>(r: IDBRequest<T>): Promise<T> {
  * with an AbortError, also those whose work was given up (a failed write ends the unit early). Whoever
  * awaits the promise still sees the error; one nobody awaits any more is not reported as unhandled.
  */
-function handled<T>(p: Promise<T>): Promise<T> {
+export function handled<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
   return p;
 }

@@ -2,7 +2,7 @@ import { ByteBuffer } from 'flatbuffers';
 import type { Entity } from './binding';
 import type { RecordCodec } from './codec';
 import { IdTakenError, RecordDamage } from './errors';
-import type { IdbTable, IdbTx } from './idb';
+import { handled, type IdbTable, type IdbTx } from './idb';
 import type { RelationSource } from './relations';
 
 /** The most objects one segment holds; a larger batch is split into several. */
@@ -59,7 +59,8 @@ export class SegmentTable {
   /** Adds segment records where no segment starts at the same id; tells for each whether it went in. */
   add(tx: IdbTx, recs: readonly SegmentRecord[]): Promise<{ first: number; added: boolean }[]> {
     const table = this.table(tx);
-    return Promise.all(recs.map((rec) => table.tryAdd(rec).then((added) => ({ first: rec.first, added }))));
+    // Each marked handled: a write refused at once ends the map early, and the adds before it are never awaited.
+    return Promise.all(recs.map((rec) => handled(table.tryAdd(rec).then((added) => ({ first: rec.first, added })))));
   }
 
   /** Deletes the segment that starts at `first`. */

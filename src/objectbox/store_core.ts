@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
-import { request, runTransaction, type IdbTable, type IdbTx } from './idb';
+import { handled, request, runTransaction, type IdbTable, type IdbTx } from './idb';
 import {
   DamagedRecordError,
   IdTakenError,
@@ -398,10 +398,13 @@ export class StoreCore implements RelationSource {
   // ---- ids
 
   private readSequences(tx: IdbTx): Promise<Readonly<Counters>> {
-    return tx
-      .table<MetaRecord, string>(META)
-      .get('seq')
-      .then((rec) => (rec?.v as Counters | undefined) ?? {});
+    // Handled: a write refused at once may end the work before anyone awaits the counters.
+    return handled(
+      tx
+        .table<MetaRecord, string>(META)
+        .get('seq')
+        .then((rec) => (rec?.v as Counters | undefined) ?? {}),
+    );
   }
 
   /**
@@ -418,10 +421,12 @@ export class StoreCore implements RelationSource {
 
   /** The counters, read once per write transaction. */
   private sequences(ctx: WriteContext): Promise<Counters> {
-    ctx.seq ??= this.readSequences(ctx.tx).then((stored) => {
-      ctx.seqBase = stored;
-      return { ...stored };
-    });
+    ctx.seq ??= handled(
+      this.readSequences(ctx.tx).then((stored) => {
+        ctx.seqBase = stored;
+        return { ...stored };
+      }),
+    );
     return ctx.seq;
   }
 
