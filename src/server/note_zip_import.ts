@@ -77,23 +77,24 @@ interface ImportPlan {
  * be read (nothing changed), else the number of folder entries it made, the empty ones it dropped included.
  */
 export async function unzipNoteFileAndImport(target: ImportTarget, path: string): Promise<number> {
-  const plan = await readAndPlan(target.store, path);
-  if (!plan) {
-    Toast.show(tr('file parse error'));
-    LoadingUtil.closeAll();
-    return -1;
-  }
   try {
+    const plan = await readAndPlan(target.store, path);
+    if (!plan) return failed();
     await store(target.store, plan);
-  } catch (e) {
-    Toast.showError(e);
-    LoadingUtil.closeAll();
-    return -1;
+    for (const book of plan.books) target.addActive(bookOfId(book.bookId ?? 0));
+    // The thumbnail goes too: tiles prefer it, and the page written anew would show the old picture.
+    for (const r of plan.replaced) await SnapshotUtil.deletePageFiles(r.bookId, r.page.pageNo ?? 0);
+    return plan.folders.length;
+  } catch {
+    // Whatever went wrong (a write refused, a zip beyond what the planner expected), the import ends told.
+    return failed();
   }
-  for (const book of plan.books) target.addActive(bookOfId(book.bookId ?? 0));
-  // The thumbnail goes too: tiles prefer it, and the page written anew would show the old picture.
-  for (const r of plan.replaced) await SnapshotUtil.deletePageFiles(r.bookId, r.page.pageNo ?? 0);
-  return plan.folders.length;
+}
+
+function failed(): number {
+  Toast.show(tr('file parse error'));
+  LoadingUtil.closeAll();
+  return -1;
 }
 
 /**
@@ -147,26 +148,23 @@ function isMedia(name: string): boolean {
 /** Builds every object the import will store, asking about each page that exists with other times. */
 async function planImport(store: Store, entries: readonly BackupEntry[]): Promise<ImportPlan> {
   const notebooks = await store.box(NoteBookEntity).getAll();
-  const bookOf = (bookId: number | null) =>
-    bookId === null ? null : (notebooks.find((b) => b.bookId === bookId) ?? null);
+  const byBookId = new Map<number, NoteBookEntity>();
+  for (const b of notebooks) if (b.bookId !== null && !byBookId.has(b.bookId)) byBookId.set(b.bookId, b);
+  const bookOf = (bookId: number | null) => (bookId === null ? null : (byBookId.get(bookId) ?? null));
   const folders: NoteFileEntity[] = [];
   for (const e of entries) {
     if (e.kind !== 'folder') continue;
     const book = bookOf(e.bookId);
     if (book) folders.push(newFolder(e, book));
   }
-  for (const folder of folders) {
-    const parent = parentFolder(folders, folder.targetId, folder);
-    if (!parent) continue;
-    folder.noteFile.target = parent;
-    parent.noteFileList.add(folder);
-  }
+  const tree = new FolderLinks(folders);
+  for (const folder of folders) tree.linkFolder(folder);
 
-  const existing = new Map<NoteBookEntity, NoteFileEntity[]>();
+  const existing = new Map<NoteBookEntity, PresentEntries>();
   const entriesOf = async (book: NoteBookEntity) => {
-    let list = existing.get(book);
-    if (!list) existing.set(book, (list = [...(await book.noteFiles.load())]));
-    return list;
+    let present = existing.get(book);
+    if (!present) existing.set(book, (present = new PresentEntries(await book.noteFiles.load())));
+    return present;
   };
   const tags = new TagResolver(await store.box(TagEntity).getAll());
   const notes: NoteFileEntity[] = [];
@@ -178,19 +176,19 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
     if (!book) continue;
     const present = await entriesOf(book);
     if (!e.textNote) {
-      const same = present.find((p) => p.pageNo === e.pageId && !storedTextNote(p));
+      const same = present.page(e.pageId!);
       if (same && sameTimes(same, e)) continue;
       if (same) {
         if ((await askOverwrite(book, e)) !== 'ok') continue;
-        present.splice(present.indexOf(same), 1);
+        present.drop(same);
         const dotIds = (await same.dotList.load()).map((d) => d.id);
         replaced.push({ page: same, dotIds, bookId: book.bookId ?? 0 });
       }
-    } else if (present.some((p) => storedTextNote(p) && sameText(p, e) && sameTimes(p, e))) {
+    } else if (present.hasText(e)) {
       continue;
     }
     const note = newNote(e, book);
-    const parent = parentFolder(folders, e.targetId, note);
+    const parent = tree.folderOf(e.targetId, book);
     if (parent) {
       note.noteFile.target = parent;
       parent.noteFileList.add(note);
@@ -202,40 +200,110 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
       books.add(book);
     }
   }
-  const keptFolders = folders.filter((f) => holdsNote(f));
+  const keptFolders = foldersHoldingNotes(folders, notes);
   // Folders that stay empty are not stored, nor listed in the folders that are.
   const kept = new Set(keptFolders);
   for (const f of keptFolders) f.noteFileList.removeWhere((c) => c.isDir === true && !kept.has(c));
   return { folders, keptFolders, notes, tags: tags.touched(), books: [...books], replaced };
 }
 
-/** The first folder made by this import with that backup id in the same notebook, unless it lies below `child`. */
-function parentFolder(
-  folders: readonly NoteFileEntity[],
-  backupId: number | null,
-  child: NoteFileEntity,
-): NoteFileEntity | null {
-  if (backupId === null) return null;
-  const parent = folders.find((f) => f.backupId === backupId && f.noteBook.target === child.noteBook.target);
-  if (!parent) return null;
-  // A folder may not become its own ancestor: the tree would lose it and the walk below would never end.
-  for (let at: NoteFileEntity | null = parent; at; at = at.noteFile.target) if (at === child) return null;
-  return parent;
+/**
+ * The folders made by this import, found by backup id within a notebook, and linked into trees. A folder may
+ * not become its own ancestor: the tree would lose it. Since a folder gets its parent once, while it is still
+ * the top of its own tree, a link makes a loop exactly when the parent lies in that tree already; a union-find
+ * over the trees tells in near-constant time, so a chain of any depth is planned in linear time.
+ */
+class FolderLinks {
+  private readonly _byBackupId = new Map<string, NoteFileEntity>();
+  private readonly _set = new Map<NoteFileEntity, NoteFileEntity>();
+
+  constructor(folders: readonly NoteFileEntity[]) {
+    for (const f of folders) {
+      const key = FolderLinks.key(f.noteBook.target, f.backupId);
+      if (!this._byBackupId.has(key)) this._byBackupId.set(key, f);
+      this._set.set(f, f);
+    }
+  }
+
+  private static key(book: NoteBookEntity | null, backupId: number): string {
+    return `${book?.id ?? 0}/${backupId}`;
+  }
+
+  /** The first folder made by this import with that backup id in the notebook. */
+  folderOf(backupId: number | null, book: NoteBookEntity | null): NoteFileEntity | null {
+    return backupId === null ? null : (this._byBackupId.get(FolderLinks.key(book, backupId)) ?? null);
+  }
+
+  /** Gives `folder` the parent its entry names, unless that would close a loop. */
+  linkFolder(folder: NoteFileEntity): void {
+    const parent = this.folderOf(folder.targetId, folder.noteBook.target);
+    if (!parent) return;
+    const top = this._find(parent);
+    if (top === this._find(folder)) return;
+    folder.noteFile.target = parent;
+    parent.noteFileList.add(folder);
+    this._set.set(this._find(folder), top);
+  }
+
+  private _find(f: NoteFileEntity): NoteFileEntity {
+    let at = f;
+    for (let up = this._set.get(at)!; up !== at; up = this._set.get(at)!) at = up;
+    // Path halving would do; pointing the whole walk at its end keeps later finds short just the same.
+    for (let step = f; step !== at;) {
+      const next = this._set.get(step)!;
+      this._set.set(step, at);
+      step = next;
+    }
+    return at;
+  }
 }
 
-/** True when a page or a text note lies below the folder, at any depth. */
-function holdsNote(folder: NoteFileEntity): boolean {
-  return folder.noteFileList.items.some((c) => (c.isDir === false ? true : holdsNote(c)));
+/** The folders below which a page or a text note lies, at any depth, in the order they were made. */
+function foldersHoldingNotes(folders: readonly NoteFileEntity[], notes: readonly NoteFileEntity[]): NoteFileEntity[] {
+  const holding = new Set<NoteFileEntity>();
+  for (const note of notes) {
+    // Walks up until a folder already known to hold a note: every folder is marked once.
+    for (let at = note.noteFile.target; at && !holding.has(at); at = at.noteFile.target) holding.add(at);
+  }
+  return folders.filter((f) => holding.has(f));
 }
 
-/** A stored entry that the writer writes as a text note. */
-function storedTextNote(e: NoteFileEntity): boolean {
-  return e.isDir !== true && isTextNoteEntry(e.content, e.pageNo);
+/** A notebook's stored entries as the same-note checks look them up. */
+class PresentEntries {
+  private readonly _pages = new Map<number, NoteFileEntity[]>();
+  private readonly _texts = new Set<string>();
+
+  constructor(entries: readonly NoteFileEntity[]) {
+    for (const e of entries) {
+      if (e.isDir === true) continue;
+      if (isTextNoteEntry(e.content, e.pageNo)) {
+        this._texts.add(textKey(e.content || null, e.name ?? '', e.createdAt, e.updatedAt));
+      } else {
+        const list = this._pages.get(e.pageNo!);
+        if (list) list.push(e);
+        else this._pages.set(e.pageNo!, [e]);
+      }
+    }
+  }
+
+  /** The first stored pen page with that page id. */
+  page(pageId: number): NoteFileEntity | null {
+    return this._pages.get(pageId)?.[0] ?? null;
+  }
+
+  drop(page: NoteFileEntity): void {
+    const list = this._pages.get(page.pageNo!);
+    list?.splice(list.indexOf(page), 1);
+  }
+
+  /** A stored text note with the same text, name and times, as the writer writes them. */
+  hasText(e: NoteEntry): boolean {
+    return this._texts.has(textKey(e.content, e.name, e.createdAt, e.updatedAt));
+  }
 }
 
-/** Same text and name as written: the writer leaves out an empty text and writes no name as null. */
-function sameText(stored: NoteFileEntity, e: NoteEntry): boolean {
-  return (stored.content || null) === e.content && (stored.name ?? '') === e.name;
+function textKey(content: string | null, name: string, createdAt: Date | null, updatedAt: Date | null): string {
+  return JSON.stringify([content, name, createdAt?.getTime() ?? null, updatedAt?.getTime() ?? null]);
 }
 
 function sameTimes(stored: NoteFileEntity, e: NoteEntry): boolean {
@@ -288,15 +356,18 @@ function newNote(e: NoteEntry, book: NoteBookEntity): NoteFileEntity {
 /** Tags by name: the first stored tag of a name, else one made by this import. */
 class TagResolver {
   private readonly _changed = new Set<TagEntity>();
+  private readonly _byName = new Map<string | null, TagEntity>();
 
-  constructor(private readonly _stored: TagEntity[]) {}
+  constructor(stored: readonly TagEntity[]) {
+    for (const t of stored) if (!this._byName.has(t.name)) this._byName.set(t.name, t);
+  }
 
-  relate(note: NoteFileEntity, name: string | null): void {
-    let tag = this._stored.find((t) => t.name === name);
+  relate(note: NoteFileEntity, name: string): void {
+    let tag = this._byName.get(name);
     if (!tag) {
       tag = new TagEntity();
       tag.name = name;
-      this._stored.push(tag);
+      this._byName.set(name, tag);
     }
     tag.noteFileList.add(note);
     note.tags.add(tag);

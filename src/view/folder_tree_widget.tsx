@@ -14,7 +14,14 @@ import { useThemeName } from '../theme/use_theme';
 import { DialogUtil } from '../util/dialog_util';
 import { Toast } from '../util/toast';
 import { tr } from '../util/tr';
-import { folderTreeOf, isNewFolderNode, withNewFolder, type FolderNode } from './folder_tree/folder_tree_nodes';
+import {
+  folderTreeOf,
+  isNewFolderNode,
+  shownRows,
+  withNewFolder,
+  type FolderNode,
+  type ShownRow,
+} from './folder_tree/folder_tree_nodes';
 import type { RouteDialogProps } from './overlay/overlay_views';
 import { registerRouteDialogView } from './overlay/overlay_views';
 
@@ -231,10 +238,9 @@ export function FolderTreeWidget(props: FolderTreeWidgetProps & { readonly close
   };
 
   const maxIndent = screenSize().width / 3;
-  const render = (node: FolderNode, depth: number, isBook: boolean): ReactNode[] => {
+  const renderRow = ({ node, depth, isBook }: ShownRow): ReactNode => {
     const key = keyOf(node, isBook);
-    const expanded = open.has(key);
-    const out: ReactNode[] = [
+    return (
       <div
         key={key}
         ref={(el) => {
@@ -247,15 +253,13 @@ export function FolderTreeWidget(props: FolderTreeWidgetProps & { readonly close
           depth={depth}
           isBook={isBook}
           bookId={bookId}
-          open={expanded}
+          open={open.has(key)}
           indent={maxIndent}
           onToggle={() => toggle(node, isBook)}
           onChoose={() => choose(node, isBook)}
         />
-      </div>,
-    ];
-    if (expanded) for (const child of node.children) out.push(...render(child, depth + 1, false));
-    return out;
+      </div>
+    );
   };
 
   return (
@@ -275,7 +279,7 @@ export function FolderTreeWidget(props: FolderTreeWidgetProps & { readonly close
         </div>
       </div>
       <div role="tree" ref={tree} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        {root && (showRootNode ? render(root, 0, true) : root.children.flatMap((c) => render(c, 0, false)))}
+        {root && shownRows(root, showRootNode, (node, isBook) => open.has(keyOf(node, isBook))).map(renderRow)}
       </div>
       <div style={{ height: 16 }} />
     </div>

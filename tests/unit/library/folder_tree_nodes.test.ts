@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteFileEntity } from '../../../src/dao/note_file_entity';
-import { folderTreeOf, withNewFolder, type FolderNode } from '../../../src/view/folder_tree/folder_tree_nodes';
+import { NoteFileEntity } from '../../../src/dao/note_file_entity';
+import {
+  folderTreeOf,
+  shownRows,
+  withNewFolder,
+  type FolderNode,
+} from '../../../src/view/folder_tree/folder_tree_nodes';
 import { storeFixture } from '../store/store_fixture';
 
 const fixture = storeFixture();
@@ -68,6 +73,41 @@ describe('the move-to-folder tree', () => {
       tree!.children.slice(0, -1).map((c) => c.data.folder.name),
     );
   });
+
+  it('shows the open rows in order below the notebook row, or from the first level without it', async () => {
+    const { server, a, a1 } = await library();
+    const tree = (await folderTreeOf(server.mainStore, 1, { items: [] }))!;
+    const openIds = new Set([a.id, a1.id]);
+    const rows = (showRoot: boolean, bookOpen: boolean) =>
+      shownRows(tree, showRoot, (node, isBook) => (isBook ? bookOpen : openIds.has(node.data.folder.id))).map(
+        (r) => `${r.depth}${r.isBook ? ' book' : ''} ${r.node.data.folder.name ?? ''}`,
+      );
+    const level1 = ['1 Mood', '1 Weekly', '1 A', '2 A1', '3 A1a', '2 A2', '1 B', '1 New folder'];
+    expect(rows(true, true)).toEqual(['0 book ', ...level1]);
+    expect(rows(true, false)).toEqual(['0 book ']);
+    expect(rows(false, false)).toEqual(level1.map((r) => `${Number(r[0]) - 1}${r.slice(1)}`));
+  });
+
+  it('builds and shows a chain of 20,000 folders, every level open', async () => {
+    const { server, books } = await library();
+    const book = (await books.getBook(1))!;
+    const chain: NoteFileEntity[] = [];
+    for (let level = 0; level < 20_000; level++) {
+      const f = Object.assign(new NoteFileEntity(), { isDir: true, name: `level ${level}` });
+      f.noteBook.target = book;
+      const parent = chain[level - 1];
+      if (parent) {
+        f.noteFile.target = parent;
+        parent.noteFileList.add(f);
+      }
+      chain.push(f);
+    }
+    await server.mainStore.box(NoteFileEntity).putMany(chain);
+    const tree = (await folderTreeOf(server.mainStore, 1, { items: [chain[3]] }))!;
+    const rows = shownRows(tree, false, () => true).filter((r) => r.node.data.folder.name?.startsWith('level'));
+    expect(rows).toHaveLength(20_000);
+    expect(rows.every((r, i) => r.depth === i && r.node.data.enabled === i < 3)).toBe(true);
+  }, 120_000);
 
   it('is absent when the store has no notebook of that id', async () => {
     const { server } = await library();

@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteBookEntity } from '../../../src/dao/note_book_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
@@ -9,6 +9,7 @@ import type { Store } from '../../../src/objectbox/store';
 import { RecordingDownload, setFileDownload } from '../../../src/platform/download';
 import type { BookService } from '../../../src/server/book_service';
 import type { DialogRequest, OkCancelResult } from '../../../src/util/dialog_util';
+import { LoadingUtil } from '../../../src/util/loading_util';
 import { SnapshotUtil } from '../../../src/util/snapshot_util';
 import { Toast } from '../../../src/util/toast';
 import { fakeTime } from '../helpers';
@@ -308,6 +309,53 @@ describe('unzipNoteFileAndImport: folders', () => {
     ]);
     const outer = (await store.box(NoteFileEntity).getAll()).find((e) => e.name === 'outer')!;
     expect((await outer.noteFileList.load()).map((c) => c.name)).toEqual(['inner']);
+  });
+
+  it('imports a chain of 19,000 folders, listed deepest first, with its page at the bottom', async () => {
+    const { books, store } = await started();
+    const depth = 19_000;
+    const entries: ZipInput = { 'p.json': page({ targetId: depth }) };
+    for (let level = depth; level >= 1; level--) {
+      entries[`f${level}.json`] = {
+        isDir: true,
+        bookId: 3,
+        backupId: level,
+        targetId: level > 1 ? level - 1 : null,
+        noteName: `level ${level}`,
+      };
+    }
+    expect(await drive(books.unzipNoteFileAndImport(await zipFile(entries)))).toEqual({
+      result: depth,
+      questions: [],
+    });
+    const folders = (await store.box(NoteFileEntity).getAll()).filter((e) => e.isDir && e.createDefault !== true);
+    expect(folders).toHaveLength(depth);
+    const byId = new Map(folders.map((f) => [f.id, f]));
+    let levels = 0;
+    const p = (await store.box(NoteFileEntity).getAll()).find((e) => e.pageNo === 7)!;
+    for (let at = byId.get(p.noteFile.targetId); at; at = byId.get(at.noteFile.targetId)) levels++;
+    expect(levels).toBe(depth);
+  }, 120_000);
+
+  it.each([
+    ['reading the notebooks', 'getAll'],
+    ['storing the entries', 'putMany'],
+  ] as const)('ends with "file parse error" and the box closed when %s fails', async (_, method) => {
+    const { books, store } = await started();
+    const before = await contentOf(store);
+    // The first call of each is the import's: the notebooks read at its start, the entries stored at its end.
+    const proto = Object.getPrototypeOf(store.box(NoteFileEntity)) as Record<string, () => Promise<unknown>>;
+    const failing = vi.spyOn(proto, method).mockRejectedValueOnce(new RangeError('Maximum call stack size exceeded'));
+    try {
+      const zip = await zipFile({ 'a.json': page(), 'f.json': { isDir: true, bookId: 3, backupId: 1 } });
+      LoadingUtil.showNoteImport(120_000);
+      expect((await drive(books.unzipNoteFileAndImport(zip))).result).toBe(-1);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(toasts()).toEqual(['File parsing error']);
+    expect(Overlay.entries.value.filter((e) => e.kind !== 'toast')).toEqual([]);
+    expect(await contentOf(store)).toEqual(before);
   });
 
   it('lands the notes of a zip without folders at the notebook root', async () => {
