@@ -38,7 +38,7 @@ export class HomeLogic extends Logic {
   override onReady(): void {
     if (this._ready) return;
     this._ready = true;
-    this.receiveShareUtil.init((path) => void onSharedFile(path));
+    this.receiveShareUtil.init((path) => onSharedFile(path));
   }
 
   /** The home screen lives as long as the app. */

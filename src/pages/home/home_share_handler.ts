@@ -1,6 +1,7 @@
 import { Get } from '../../framework/get';
 import { Nav } from '../../framework/nav';
 import { delay } from '../../framework/timers';
+import { files } from '../../platform/files';
 import { PlayBackImportPage } from '../../route/app_pages';
 import { BookService } from '../../server/book_service';
 import { LoadingUtil } from '../../util/loading_util';
@@ -35,8 +36,12 @@ export async function onSharedFile(path: string): Promise<void> {
       Toast.show(tr('file parse error'));
       return;
     }
+    // The intake removes its copy once this handler is done; the player saves these bytes.
+    const bytes = await files()
+      .read(path)
+      .catch(() => null);
     await delay(PLAYER_DELAY_MS);
-    void Nav.to(PlayBackImportPage, { noteFile, filePath: path });
+    void Nav.to(PlayBackImportPage, { noteFile, filePath: path, ...(bytes ? { bytes } : {}) });
   } else if (kind === 'backup') {
     await delay(BACKUP_DELAY_MS);
     LoadingUtil.showNoteImport(IMPORT_BOX_MS, { onShow: () => void mergeBackup(path) });

@@ -51,8 +51,13 @@ function PrivacyBody({ logic }: { logic: PrivacyLogic }) {
         data-testid="privacy-web-view"
         title={tr('agreement and privacy')}
         src={address}
-        // The policy's own scripts run and its links may be followed; it gets no access to the app.
-        sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+        // Another server's policy runs its own scripts and its links may be followed. The app's own page, of
+        // the app's origin, runs none: a script there could reach into the app.
+        sandbox={
+          logic.isOwnPage
+            ? 'allow-same-origin allow-popups allow-popups-to-escape-sandbox'
+            : 'allow-scripts allow-same-origin allow-popups allow-forms'
+        }
         style={{ border: 'none', width: '100%', height: '100%', display: 'block', background: 'transparent' }}
       />
     </div>

@@ -4,6 +4,8 @@ import { appLocale } from '../../../src/util/app_locale';
 import { currentLocale, setLocale } from '../../../src/util/tr';
 
 const SERVER = 'https://policy.example';
+/** The app's own origin, which may be plain HTTP on the person's own machine. */
+const OWN = 'http://localhost:4173';
 
 afterEach(() => {
   currentLocale.value = null;
@@ -21,14 +23,14 @@ describe('the privacy address', () => {
   });
 
   it.each([
-    [undefined, null],
-    ['', null],
+    [undefined, OWN],
+    ['', OWN],
     ['not a url', null],
     ['http://policy.example', null],
     ['https://policy.example:8443/', 'https://policy.example:8443'],
     ['https://policy.example/base/', 'https://policy.example/base'],
   ])('takes the server setting %s as %s', (setting, server) => {
-    expect(policyServer(setting)).toBe(server);
+    expect(policyServer(setting, OWN)).toBe(server);
   });
 });
 
@@ -46,12 +48,19 @@ describe('PrivacyLogic', () => {
   });
 
   it.each([
-    ['no server in this build', null, true, 'not-configured'],
+    ['no usable server in this build', null, true, 'not-configured'],
     ['no network', SERVER, false, 'offline'],
   ])('says why it shows no page with %s', (_, server, online, why) => {
-    const logic = new PrivacyLogic({ server, online: () => online });
+    const logic = new PrivacyLogic({ server, online: () => online, origin: OWN });
     logic.onInit();
     expect(logic.state.address.value).toBe('');
     expect(logic.state.unavailable.value).toBe(why);
+  });
+
+  it("shows the app's own page, which comes with the app, also without a network", () => {
+    setLocale(appLocale('zh', 'Hans', 'CN'));
+    const logic = new PrivacyLogic({ server: OWN, online: () => false, origin: OWN });
+    logic.onInit();
+    expect([logic.isOwnPage, logic.state.address.value]).toEqual([true, `${OWN}/nibora/privacy`]);
   });
 });
