@@ -127,7 +127,7 @@ describe('first start', () => {
     expect(await routeNames(page)).toEqual(['/', 'privacyConsentDialog']);
   });
 
-  it('draws the privacy words as a link, and the privacy screen says why it shows no policy here', async () => {
+  it('draws the privacy words as a link that leads to the policy that comes with the app', async () => {
     const { page } = await open();
     const link = page.getByTestId('privacy-link');
     await link.waitFor();
@@ -142,10 +142,9 @@ describe('first start', () => {
     expect(look.color).not.toBe(look.text);
     expect(look.underline).toContain('underline');
     await link.click();
-    const message = page.getByTestId('privacy-unavailable');
-    await message.waitFor();
-    expect(await message.textContent()).toContain('privacy policy cannot be shown');
-    const box = await message.boundingBox();
+    const policy = page.frameLocator('[data-testid="privacy-web-view"]');
+    await expect.poll(() => policy.locator('h1').textContent()).toBe('Nibora privacy policy');
+    const box = await page.getByTestId('privacy-web-view').boundingBox();
     expect(box && box.y >= 44 && box.x >= 0 && box.x + box.width <= 375).toBe(true);
   });
 
