@@ -69,6 +69,17 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('the export screen', () => {
+  it('is empty, its button disabled, while the notebooks hold only their folders', async () => {
+    const { page } = await open({ home: true });
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-export').click();
+    await page.getByRole('button', { name: 'Select Notes' }).click();
+    await page.getByTestId('page-ExportNotesPage').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('export-section').count()).toBe(0);
+    expect(await exportDisabled(page)).toBe(true);
+  });
+
   it.each([
     ['default', 1],
     ['colour', 3],

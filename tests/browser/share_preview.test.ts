@@ -1,4 +1,6 @@
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
@@ -157,6 +159,39 @@ describe('the share preview', () => {
     // Every part is opaque, the yellow note on top.
     for (const px of facts.pixels) expect(px[3]).toBe(255);
     expect(facts.pixels[0][0]).toBeGreaterThan(facts.pixels[0][2] + 20);
+  });
+
+  it('leaves out a page without snapshot and shares the rest as a PDF under the name given', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, 1);
+    await page.evaluate(async () => {
+      const t = (window as unknown as PreviewWindow).niboraTest;
+      await t.files().delete(t.SnapshotUtil.snapshotPath(1, 1));
+    });
+    await merge(page);
+    await page.locator('[data-testid="share-preview-page"][data-drawn="true"]').waitFor();
+    expect(await page.getByTestId('share-preview-page').evaluateAll((els) => els.map((e) => e.dataset.page))).toEqual([
+      '0',
+    ]);
+    await page.getByTestId('share-preview-share').click();
+    await page.getByText('Share PDF').click();
+    const input = page.locator('ion-alert input');
+    await input.waitFor();
+    expect(await input.inputValue()).toMatch(/^Nibora-\d{14}$/);
+    await input.fill('trip/notes');
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('trip_notes.pdf');
+    mkdirSync(SHOTS, { recursive: true });
+    await file.saveAs(`${SHOTS}/trip_notes.pdf`);
+    const pdf = await PDFDocument.load(await readFile(`${SHOTS}/trip_notes.pdf`));
+    expect(pdf.getPageCount()).toBe(1);
+    const { width, height } = pdf.getPage(0).getSize();
+    const pageHeight = Math.trunc(((375 * 1678) / 1063) * 2);
+    expect(width).toBe(750);
+    expect(height).toBeGreaterThanOrEqual(812 * 2 + pageHeight);
+    expect(height).toBeLessThanOrEqual(812 * 2 + 4 + pageHeight);
   });
 
   it('tells that a note could not be drawn and shares nothing', async () => {
