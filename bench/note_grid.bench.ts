@@ -32,7 +32,7 @@ const BOOK = 3;
 const PAGES = 300;
 const TEXT_NOTES = 700;
 
-async function homeApp(ctx: BenchContext): Promise<Page> {
+export async function homeApp(ctx: BenchContext): Promise<Page> {
   const page = await ctx.appPage();
   await page.waitForFunction(() => 'niboraTest' in window);
   // Past the first run and its guides, so the home screen opens with nothing over it.
@@ -89,6 +89,100 @@ async function fillGrid(page: Page): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('[data-testid="note-tile"]').length > 0 && n > 0, 1);
 }
 
+/**
+ * Flings the scrolling element from top to bottom at about a row of tiles per frame (some 9,600 px a second) and
+ * returns the 95th percentile of the frame times. Runs in the page.
+ */
+function flingP95(selector: string): Promise<number> {
+  const grid = document.querySelector(selector) as HTMLElement;
+  grid.scrollTop = 0;
+  const gaps: number[] = [];
+  return new Promise<number>((resolve) => {
+    let last = 0;
+    const step = (time: number) => {
+      if (last > 0) gaps.push(time - last);
+      last = time;
+      grid.scrollTop += 160;
+      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) {
+        gaps.sort((a, b) => a - b);
+        resolve(gaps[Math.floor(gaps.length * 0.95)]);
+      } else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/**
+ * The floor of the scrolling benchmark: the grid's rows, collected as the grid drew them, copied as static markup
+ * into one element laid out once, and flung the same way. Runs in the page.
+ */
+async function staticGridP95(fling: string): Promise<number> {
+  const grid = document.querySelector('[data-testid="note-grid"]') as HTMLElement;
+  const body = grid.firstElementChild as HTMLElement;
+  const frames = (n: number) =>
+    new Promise<void>((resolve) => {
+      const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+      next(n);
+    });
+  const rows = new Map<string, string>();
+  for (let top = 0; ; top += grid.clientHeight) {
+    grid.scrollTop = top;
+    await frames(3);
+    for (const row of Array.from(body.children) as HTMLElement[])
+      rows.set(row.style.transform || row.style.top, row.outerHTML);
+    if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) break;
+  }
+  const copy = grid.cloneNode(false) as HTMLElement;
+  copy.removeAttribute('data-testid');
+  copy.dataset.copy = 'static-grid';
+  const inner = body.cloneNode(false) as HTMLElement;
+  inner.innerHTML = [...rows.values()].join('');
+  copy.append(inner);
+  grid.style.display = 'none';
+  grid.after(copy);
+  await frames(5);
+  const p95 = await (0, eval)(`(${fling})`)('[data-copy="static-grid"]');
+  copy.remove();
+  grid.style.display = '';
+  return p95 as number;
+}
+
+/** The median time from the notebook read to the first frame with its tiles laid out, built anew each run. */
+export function gridFirstPaint(page: Page, book: number): Promise<number> {
+  return page.evaluate(async (book) => {
+    const t = (window as unknown as GridWindow).niboraTest;
+    const books = t.bookService();
+    const grid = t.Get.find(t.NoteListLogic);
+    const original = books.getBook.bind(books);
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      // Another notebook first, so the grid builds every tile anew.
+      books.currentBook.publish(
+        new (books.currentBook.value.constructor as new () => typeof books.currentBook.value)(),
+      );
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      let read = 0;
+      books.getBook = async (id: number) => {
+        const found = await original(id);
+        read = performance.now();
+        return found;
+      };
+      await grid.refreshBook(book);
+      books.getBook = original;
+      // The first frame in which the tiles are laid out is the first paint.
+      const painted = await new Promise<number>((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll('[data-testid="note-tile"]').length > 0) resolve(performance.now());
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      times.push(painted - read);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  }, book);
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'note grid: first paint of 1,000 entries once they are read',
@@ -97,38 +191,7 @@ export const benchmarks: Benchmark[] = [
       const page = await homeApp(ctx);
       await fillGrid(page);
       const frame = await frameMs(page);
-      const paint = await page.evaluate(async (book) => {
-        const t = (window as unknown as GridWindow).niboraTest;
-        const books = t.bookService();
-        const grid = t.Get.find(t.NoteListLogic);
-        const original = books.getBook.bind(books);
-        const times: number[] = [];
-        for (let run = 0; run < 7; run++) {
-          // Another notebook first, so the grid builds every tile anew.
-          books.currentBook.publish(
-            new (books.currentBook.value.constructor as new () => typeof books.currentBook.value)(),
-          );
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          let read = 0;
-          books.getBook = async (id: number) => {
-            const found = await original(id);
-            read = performance.now();
-            return found;
-          };
-          await grid.refreshBook(book);
-          books.getBook = original;
-          // The first frame in which the tiles are laid out is the first paint.
-          const painted = await new Promise<number>((resolve) => {
-            const check = () => {
-              if (document.querySelectorAll('[data-testid="note-tile"]').length > 0) resolve(performance.now());
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          });
-          times.push(painted - read);
-        }
-        return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-      }, BOOK);
+      const paint = await gridFirstPaint(page, BOOK);
       await page.close();
       return {
         ratio: paint / frame,
@@ -143,26 +206,15 @@ export const benchmarks: Benchmark[] = [
       const page = await homeApp(ctx);
       await fillGrid(page);
       const frame = await frameMs(page);
-      const p95 = await page.evaluate(async () => {
-        const grid = document.querySelector('[data-testid="note-grid"]') as HTMLElement;
-        const gaps: number[] = [];
-        await new Promise<void>((resolve) => {
-          let last = 0;
-          const step = (time: number) => {
-            if (last > 0) gaps.push(time - last);
-            last = time;
-            // A brisk fling: about a row of tiles per frame, some 9,600 px a second.
-            grid.scrollTop += 160;
-            if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-        gaps.sort((a, b) => a - b);
-        return gaps[Math.floor(gaps.length * 0.95)];
-      });
+      const grid = await page.evaluate(flingP95, '[data-testid="note-grid"]');
+      const still = await page.evaluate(staticGridP95, flingP95.toString());
       await page.close();
-      return { ratio: p95 / frame, baseline: `one animation frame ${frame.toFixed(1)} ms (p95 ${p95.toFixed(1)} ms)` };
+      return {
+        ratio: grid / frame,
+        baseline:
+          `one animation frame ${frame.toFixed(1)} ms (p95 ${grid.toFixed(1)} ms); ` +
+          `${(grid / still).toFixed(2)}x the same tiles' markup laid out once and scrolled alike (p95 ${still.toFixed(1)} ms)`,
+      };
     },
   },
   {

@@ -47,44 +47,93 @@ async function fill(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /**
- * Median of paired rounds, in ms: a keystroke into the query field to the next frame after its results were laid
- * out, and, as the baseline, one animation frame measured back to back with it.
+ * Times, in the page, from the next keydown to the first animation frame after the results under `root` start
+ * with `expected`; a MutationObserver sees the change as it is made.
  */
-async function keystrokeRounds(page: Page, rounds: number): Promise<{ keystroke: number; frame: number }> {
-  const keystroke: number[] = [];
-  const frame: number[] = [];
-  const field = page.getByTestId('search-query');
+function armKeystroke([root, expected]: [string, string]): void {
+  const w = window as unknown as { benchKey?: Promise<number> };
+  w.benchKey = new Promise<number>((resolve) => {
+    let t0 = 0;
+    // The first result is the query itself: the results of the query one letter shorter start elsewhere.
+    const shown = () =>
+      document.querySelector(`${root} [data-testid="search-result"]`)?.getAttribute('data-name') === expected;
+    const observer = new MutationObserver(() => {
+      if (t0 === 0 || !shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    });
+    document.addEventListener('keydown', () => (t0 = performance.now()), { once: true, capture: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+}
+
+/** The median of `rounds` keystrokes into `field`, each completing a query of the alternating pair. */
+export async function keystrokeRounds(page: Page, selector: string, root: string, rounds: number): Promise<number> {
+  const times: number[] = [];
+  const field = page.locator(selector);
   for (let r = 0; r < rounds; r++) {
     // Alternate between two queries, so each keystroke changes what is found.
     const query = r % 2 === 0 ? 'note 99' : 'note 12';
     await field.fill(query.slice(0, -1));
     await page.waitForTimeout(50);
-    await page.evaluate((expected) => {
-      const input = document.querySelector<HTMLInputElement>('[data-testid="search-query"]')!;
-      const w = window as unknown as { benchKey?: { t0: number; expected: string } };
-      input.addEventListener('keydown', () => (w.benchKey = { t0: performance.now(), expected }), { once: true });
-    }, query);
+    await page.evaluate(armKeystroke, [root, query] as [string, string]);
     await field.press(query.slice(-1));
-    const [ours, one] = await page.evaluate(async () => {
-      const w = window as unknown as { benchKey: { t0: number; expected: string } };
-      const { t0, expected } = w.benchKey;
-      const shown = () =>
-        [...document.querySelectorAll('[data-testid="search-result"]')].some(
-          (e) => e.getAttribute('data-name') === expected,
-        );
-      while (!shown()) await new Promise((r) => setTimeout(r, 0));
-      await new Promise((r) => requestAnimationFrame(r));
-      const ours = performance.now() - t0;
-      const f0 = await new Promise<number>((r) => requestAnimationFrame(r));
-      const f1 = await new Promise<number>((r) => requestAnimationFrame(r));
-      return [ours, f1 - f0];
-    });
-    keystroke.push(ours);
-    frame.push(one);
+    times.push(await page.evaluate(() => (window as unknown as { benchKey: Promise<number> }).benchKey));
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return { keystroke: median(keystroke), frame: median(frame) };
+  return median(times);
+}
+
+/** One animation frame, as the median of a few measured back to back. */
+async function frameTime(page: Page): Promise<number> {
+  const frames = await page.evaluate(async () => {
+    const out: number[] = [];
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    for (let i = 0; i < 15; i++) {
+      const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      out.push(now - last);
+      last = now;
+    }
+    return out;
+  });
+  return median(frames);
+}
+
+/**
+ * The floor of a keystroke: a bare input whose every input writes the markup of the same result tiles (captured
+ * from the search for each query of the pair) into a plain element.
+ */
+async function bareInput(page: Page): Promise<void> {
+  const markup: Record<string, string> = {};
+  const field = page.getByTestId('search-query');
+  for (const query of ['note 99', 'note 12']) {
+    await field.fill(query);
+    await page.waitForFunction(
+      (q) =>
+        [...document.querySelectorAll('[data-testid="search-result"]')].some((e) => e.getAttribute('data-name') === q),
+      query,
+    );
+    markup[query] = await page.evaluate(() => {
+      const results = document.querySelector('[data-testid="search-results"]') as HTMLElement;
+      return results.innerHTML;
+    });
+  }
+  await page.evaluate((markup) => {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff';
+    const input = document.createElement('input');
+    input.dataset.bench = 'input';
+    const copy = document.createElement('div');
+    copy.dataset.bench = 'copy';
+    copy.style.cssText = 'position:relative;height:650px';
+    box.append(input, copy);
+    document.body.append(box);
+    input.addEventListener('input', () => {
+      copy.innerHTML = markup[input.value] ?? '';
+    });
+  }, markup);
 }
 
 export const benchmarks: Benchmark[] = [
@@ -99,9 +148,22 @@ export const benchmarks: Benchmark[] = [
         void t.Nav.to(t.screens.SearchNotePage);
       });
       await page.getByTestId('search-query').waitFor();
-      const { keystroke, frame } = await keystrokeRounds(page, ROUNDS);
+      const keystroke = await keystrokeRounds(
+        page,
+        '[data-testid="search-query"]',
+        '[data-testid="search-results"]',
+        ROUNDS,
+      );
+      const frame = await frameTime(page);
+      await bareInput(page);
+      const bare = await keystrokeRounds(page, '[data-bench="input"]', '[data-bench="copy"]', ROUNDS);
       await page.context().close();
-      return { ratio: keystroke / frame, baseline: `one animation frame ${frame.toFixed(1)} ms` };
+      return {
+        ratio: keystroke / frame,
+        baseline:
+          `one animation frame ${frame.toFixed(1)} ms (keystroke ${keystroke.toFixed(1)} ms); ` +
+          `${(keystroke / bare).toFixed(2)}x a bare input writing the same tiles' markup (${bare.toFixed(1)} ms)`,
+      };
     },
   },
 ];

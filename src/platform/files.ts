@@ -6,6 +6,8 @@ export interface FileEntry {
   readonly kind: 'file' | 'directory';
   /** Last modification, in ms since the Unix epoch. */
   readonly modified: number;
+  /** Length in bytes; 0 for a folder. */
+  readonly size: number;
 }
 
 /**

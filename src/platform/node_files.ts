@@ -26,7 +26,14 @@ export class NodeFiles implements Files {
   async stat(path: string): Promise<FileEntry | null> {
     try {
       const s = await fs.stat(this._real(path));
-      return { name: baseName(path), path, kind: s.isDirectory() ? 'directory' : 'file', modified: s.mtimeMs };
+      const dir = s.isDirectory();
+      return {
+        name: baseName(path),
+        path,
+        kind: dir ? 'directory' : 'file',
+        modified: s.mtimeMs,
+        size: dir ? 0 : s.size,
+      };
     } catch {
       return null;
     }

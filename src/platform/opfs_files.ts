@@ -170,10 +170,10 @@ export class OpfsFiles implements Files {
   private async _entry(path: string, h: FileSystemHandle): Promise<FileEntry> {
     if (h.kind === 'file') {
       const file = await (h as FileSystemFileHandle).getFile();
-      return { name: baseName(path), path, kind: 'file', modified: file.lastModified };
+      return { name: baseName(path), path, kind: 'file', modified: file.lastModified, size: file.size };
     }
     const times = await this._loadTimes();
-    return { name: baseName(path), path, kind: 'directory', modified: times[normal(path)] ?? 0 };
+    return { name: baseName(path), path, kind: 'directory', modified: times[normal(path)] ?? 0, size: 0 };
   }
 
   async mkdirs(path: string): Promise<void> {

@@ -1,6 +1,8 @@
 import type { NoteFileEntity } from '../dao/note_file_entity';
 
 const penPages = new WeakMap<NoteFileEntity, Promise<boolean>>();
+/** What the counts found, so a tile built again for the same entry knows at once. */
+const countedPenPages = new WeakMap<NoteFileEntity, boolean>();
 const childCounts = new WeakMap<NoteFileEntity, Promise<number>>();
 
 /**
@@ -10,7 +12,7 @@ const childCounts = new WeakMap<NoteFileEntity, Promise<number>>();
 export function knownPenPage(entry: NoteFileEntity): boolean | null {
   if (entry.isDir === true || entry.pageNo === null) return false;
   if (entry.dotList.isLoaded) return entry.dotList.length > 0;
-  return null;
+  return countedPenPages.get(entry) ?? null;
 }
 
 /** Whether the entry holds dots; counted once per entry object, without reading the dots. */
@@ -20,7 +22,10 @@ export function isPenPage(entry: NoteFileEntity): Promise<boolean> {
   let counted = penPages.get(entry);
   if (!counted) {
     counted = entry.dotList.count().then(
-      (n) => n > 0,
+      (n) => {
+        countedPenPages.set(entry, n > 0);
+        return n > 0;
+      },
       () => false,
     );
     penPages.set(entry, counted);

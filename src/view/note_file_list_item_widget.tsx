@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { bookOfId } from '../bean/nibora_book';
 import type { NoteFileEntity } from '../dao/note_file_entity';
 import { useRx } from '../framework/use_rx';
@@ -8,7 +8,6 @@ import { argbToCss } from '../theme/theme_css';
 import { themeService } from '../theme/theme_service';
 import { DeviceUtil } from '../util/device_util';
 import { NotePagerUtil } from '../util/note_pager_util';
-import { SnapshotUtil } from '../util/snapshot_util';
 import { TimeUtil } from '../util/time_util';
 import { isPenPage, knownPenPage } from './entry_facts';
 import { NoteFileBackgroundView } from './note_file_background_view';
@@ -20,7 +19,7 @@ import {
   type NoteTileGeometry,
 } from './note_tile_geometry';
 import { TextNotePreview } from './text_note_preview';
-import { thumbnailUrls, type ThumbnailLease } from './thumbnail_urls';
+import { thumbnailCache, type ThumbnailState } from './thumbnail_cache';
 
 export interface NoteFileListItemWidgetProps {
   readonly noteFile: NoteFileEntity;
@@ -53,36 +52,16 @@ function usePenPage(entry: NoteFileEntity): boolean | null {
 }
 
 /**
- * The page's thumbnail (or, without one, its full snapshot) as an object URL, looked at again at every `refresh`;
- * undefined while looking, null when there is no file. The URL shown stays until its successor is ready.
+ * The page's thumbnail (or, without one, its full snapshot) as an object URL, looked at again at every mount and
+ * every `refresh`; undefined while not known, null when there is no file. A picture cached earlier shows at once.
  */
-function useThumbnail(bookId: number, pageNo: number, enabled: boolean, refresh: number): string | null | undefined {
-  const [shown, setShown] = useState<{ lease: ThumbnailLease | null; key: string } | undefined>(undefined);
-  const key = `${bookId}_${pageNo}`;
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    let lease: ThumbnailLease | null = null;
-    void (async () => {
-      const path = await SnapshotUtil.getSnapshotThumbnailFile(bookId, pageNo);
-      lease = await thumbnailUrls.acquire(path);
-      if (!live) lease?.release();
-      else setShown({ lease, key });
-    })();
-    return () => {
-      live = false;
-      // The next look keeps the old picture until it has its own; the last release revokes it.
-      const held = lease;
-      if (held) setTimeout0(() => held.release());
-    };
-  }, [bookId, pageNo, enabled, refresh, key]);
-  if (!enabled || shown?.key !== key) return undefined;
-  return shown.lease?.url ?? null;
-}
-
-/** Releases after the successor had its chance to take the same URL, so an unchanged file is never re-read. */
-function setTimeout0(fn: () => void): void {
-  void Promise.resolve().then(() => Promise.resolve().then(fn));
+function useThumbnail(bookId: number, pageNo: number, refresh: number): ThumbnailState {
+  const url = useSyncExternalStore(
+    (changed) => thumbnailCache.subscribe(bookId, pageNo, changed),
+    () => thumbnailCache.peek(bookId, pageNo),
+  );
+  useEffect(() => thumbnailCache.load(bookId, pageNo), [bookId, pageNo, refresh]);
+  return url;
 }
 
 function CheckMark({ selected, themeName }: { selected: Observable<boolean>; themeName?: string | null }) {
@@ -122,7 +101,7 @@ const fillCover: CSSProperties = {
 function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId: number; refresh: number }) {
   const pageNo = entry.pageNo ?? 0;
   const pageImage = 'assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(bookId, pageNo);
-  const url = useThumbnail(bookId, pageNo, true, refresh);
+  const url = useThumbnail(bookId, pageNo, refresh);
   const [broken, setBroken] = useState<string | null>(null);
   const kind = notePreviewKind(true, typeof url === 'string' && broken !== url);
   if (kind !== 'thumbnail' || !url) {

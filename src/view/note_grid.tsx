@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { screenSize } from '../framework/screen';
 import { timers } from '../framework/timers';
+import { CellSlots } from './cell_slots';
 import { noteGridLayout, type NoteGridLayout } from './note_grid_layout';
 
 /** Side margins of the grid area. */
@@ -48,8 +49,10 @@ export function NoteGrid({
   overscanRows,
 }: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const slots = useRef(new CellSlots());
   const screen = screenSize();
-  const layout = screenGridLayout();
+  // One layout object while the screen keeps its size, so the rows' props stay equal as the grid scrolls.
+  const layout = useMemo(() => screenGridLayout(), [screen.width, screen.height]);
   const rows = Math.ceil(itemCount / layout.columns);
   // The first frame builds what is on screen; the rows ahead follow in the next one.
   const [ahead, setAhead] = useState<unknown>(null);
@@ -65,7 +68,16 @@ export function NoteGrid({
     initialOffset,
     paddingStart: topMargin,
     initialRect: { width: screen.width, height: screen.height },
+    // The virtualiser has read the offset already; reading scrollTop again in a scroll handler can force a layout.
+    onChange: (instance) => onScroll(instance.scrollOffset ?? 0),
   });
+  const cells = slots.current.assign(
+    virtualizer.getVirtualItems().flatMap((row) =>
+      Array.from({ length: layout.columns }, (_, c) => row.index * layout.columns + c)
+        .filter((index) => index < itemCount)
+        .map((index) => ({ index, key: itemKey(index), y: row.start })),
+    ),
+  );
   return (
     <div
       ref={(el) => {
@@ -73,35 +85,45 @@ export function NoteGrid({
         onScroller?.(el);
       }}
       data-testid={testId}
-      onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
     >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            style={{
-              position: 'absolute',
-              top: row.start,
-              left: SIDE_MARGIN,
-              right: SIDE_MARGIN,
-              height: layout.cellHeight,
-              display: 'flex',
-              gap: layout.crossSpacing,
-            }}
-          >
-            {Array.from({ length: layout.columns }, (_, c) => {
-              const index = row.index * layout.columns + c;
-              if (index >= itemCount) return <div key={`empty-${c}`} style={{ width: layout.cellWidth }} />;
-              return (
-                <div key={itemKey(index)} style={{ width: layout.cellWidth, height: layout.cellHeight, flex: 'none' }}>
-                  {renderItem(index, layout)}
-                </div>
-              );
-            })}
-          </div>
+        {cells.map(({ index, slot, y }) => (
+          <GridCell
+            key={slot}
+            index={index}
+            x={SIDE_MARGIN + (index % layout.columns) * (layout.cellWidth + layout.crossSpacing)}
+            y={y}
+            layout={layout}
+            renderItem={renderItem}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+interface GridCellProps {
+  readonly index: number;
+  readonly x: number;
+  readonly y: number;
+  readonly layout: NoteGridLayout;
+  renderItem(index: number, layout: NoteGridLayout): ReactNode;
+}
+
+/** One cell, placed by a transform: while the grid scrolls its props stay the same, so only the cells that change render. */
+const GridCell = memo(function GridCell({ index, x, y, layout, renderItem }: GridCellProps) {
+  const style = useMemo<CSSProperties>(
+    () => ({
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      width: layout.cellWidth,
+      height: layout.cellHeight,
+      transform: `translate(${x}px, ${y}px)`,
+      contain: 'layout style',
+    }),
+    [x, y, layout.cellWidth, layout.cellHeight],
+  );
+  return <div style={style}>{renderItem(index, layout)}</div>;
+});

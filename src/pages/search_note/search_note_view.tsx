@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { bookOfId } from '../../bean/nibora_book';
 import type { TagEntity } from '../../dao/tag_entity';
 import { Nav } from '../../framework/nav';
@@ -139,6 +139,16 @@ function ResultTile({
   );
 }
 
+/** A result's tile; a keystroke that finds the same entry again leaves it as it is. */
+const KeptResultTile = memo(
+  ResultTile,
+  (a, b) =>
+    a.result.entry === b.result.entry &&
+    a.result.book === b.result.book &&
+    a.delegate === b.delegate &&
+    a.layout === b.layout,
+);
+
 /** The results in the grid of the note library, built only where they are on screen. */
 function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
   const results = useRx(delegate.searchResults);
@@ -159,7 +169,7 @@ function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
         initialOffset={0}
         onScroll={() => undefined}
         itemKey={(i) => results[i].entry.id}
-        renderItem={(i, layout) => <ResultTile result={results[i]} delegate={delegate} layout={layout} />}
+        renderItem={(i, layout) => <KeptResultTile result={results[i]} delegate={delegate} layout={layout} />}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NiboraBook } from '../../../src/bean/nibora_book';
 import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
@@ -12,7 +12,11 @@ import {
   tileFrameName,
 } from '../../../src/view/note_tile_geometry';
 import { previewLines } from '../../../src/view/text_preview_lines';
-import { ThumbnailUrls } from '../../../src/view/thumbnail_urls';
+import { CellSlots } from '../../../src/view/cell_slots';
+import { ThumbnailCache } from '../../../src/view/thumbnail_cache';
+import { FakeTimers, useTimers, type TimerService } from '../../../src/framework/timers';
+import { files } from '../../../src/platform/files';
+import { SnapshotUtil } from '../../../src/util/snapshot_util';
 import { tempFiles } from '../helpers';
 
 describe('note tile geometry', () => {
@@ -117,12 +121,12 @@ describe('text note preview', () => {
   });
 });
 
-describe('thumbnail URLs', () => {
+describe('thumbnail cache', () => {
   function recording() {
     const made: string[] = [];
     const revoked: string[] = [];
     let n = 0;
-    const urls = new ThumbnailUrls({
+    const cache = new ThumbnailCache({
       create: () => {
         const url = `blob:${++n}`;
         made.push(url);
@@ -130,39 +134,79 @@ describe('thumbnail URLs', () => {
       },
       revoke: (url) => revoked.push(url),
     });
-    return { urls, made, revoked };
+    return { cache, made, revoked };
   }
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+  /** Lets the file reads finish, then runs the frame that hands the pictures out. */
+  async function settle(time: FakeTimers): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await time.advance(16);
+  }
 
-  it('shares one URL per file version and revokes it when the last tile lets go', async () => {
-    const fs = tempFiles();
-    await fs.write('/tmp/thumbnail/1_3.png', new Uint8Array([1, 2, 3]));
-    const { urls, made, revoked } = recording();
-    const a = (await urls.acquire('/tmp/thumbnail/1_3.png'))!;
-    const b = (await urls.acquire('/tmp/thumbnail/1_3.png'))!;
-    expect(a.url).toBe(b.url);
-    expect(made).toHaveLength(1);
-    a.release();
-    a.release();
-    await settled();
-    expect(revoked).toEqual([]);
-    b.release();
-    await settled();
-    expect(revoked).toEqual([a.url]);
-    expect(urls.size).toBe(0);
+  let time: FakeTimers;
+  let previous: TimerService;
+  beforeEach(async () => {
+    time = new FakeTimers();
+    previous = useTimers(time);
+    tempFiles();
+    await SnapshotUtil.checkAndCreateApplicationDir();
+  });
+  afterEach(() => {
+    useTimers(previous);
   });
 
-  it('reads a rewritten file again under a new URL, and has none for a missing file', async () => {
-    const fs = tempFiles();
-    const path = '/tmp/thumbnail/1_4.png';
-    await fs.write(path, new Uint8Array([1]));
-    const { urls } = recording();
-    const first = (await urls.acquire(path))!;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await fs.write(path, new Uint8Array([1, 2]));
-    const second = (await urls.acquire(path))!;
-    expect(second.url).not.toBe(first.url);
-    expect(await urls.acquire('/tmp/thumbnail/none.png')).toBeNull();
+  it('reads a page once, hands the pictures of many pages out in one frame, and keeps them past the tiles', async () => {
+    await files().write(SnapshotUtil.thumbnailPath(1, 3), new Uint8Array([1, 2, 3]));
+    await files().write(SnapshotUtil.snapshotPath(1, 4), new Uint8Array([4]));
+    const { cache, made } = recording();
+    const heard: string[] = [];
+    const stops = [3, 4, 5].map((page) => cache.subscribe(1, page, () => heard.push(`${page}`)));
+    for (const page of [3, 3, 4, 5]) cache.load(1, page);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(heard).toEqual([]);
+    await time.advance(16);
+    expect(heard.sort()).toEqual(['3', '4', '5']);
+    expect([cache.peek(1, 3), cache.peek(1, 4), cache.peek(1, 5)]).toEqual(['blob:1', 'blob:2', null]);
+    stops.forEach((stop) => stop());
+    // A tile built again shows the cached picture at once; an unchanged file is not read again.
+    expect(cache.peek(1, 3)).toBe('blob:1');
+    cache.load(1, 3);
+    await settle(time);
+    expect(made).toHaveLength(2);
+  });
+
+  it('reads a rewritten or grown file again and revokes the old URL once the new one is out', async () => {
+    const path = SnapshotUtil.thumbnailPath(2, 0);
+    await files().write(path, new Uint8Array([1]));
+    const { cache, revoked } = recording();
+    cache.load(2, 0);
+    await settle(time);
+    await files().write(path, new Uint8Array([1, 2]));
+    cache.load(2, 0);
+    await settle(time);
+    expect(cache.peek(2, 0)).toBe('blob:2');
+    await time.advance(1000);
+    expect(revoked).toEqual(['blob:1']);
+    await files().delete(path);
+    cache.load(2, 0);
+    await settle(time);
+    expect(cache.peek(2, 0)).toBeNull();
+  });
+});
+
+describe('grid cell slots', () => {
+  const shown = (slots: CellSlots, keys: string[]) =>
+    Object.fromEntries(slots.assign(keys.map((key) => ({ key }))).map((c) => [c.key, c.slot]));
+
+  it.each([
+    ['a scroll by one row', ['a', 'b', 'c', 'd'], ['c', 'd', 'e', 'f'], { c: 2, d: 3, e: 1, f: 0 }],
+    ['a search that keeps one entry', ['a', 'b', 'c'], ['x', 'b', 'y', 'z'], { b: 1, x: 2, y: 0, z: 3 }],
+    ['fewer entries', ['a', 'b', 'c'], ['c'], { c: 2 }],
+  ])('%s: entries still shown keep their cells, new ones take the cells that left', (_what, before, after, slots) => {
+    const cells = new CellSlots();
+    shown(cells, before);
+    const now = shown(cells, after);
+    expect(now).toEqual(slots);
+    expect(new Set(Object.values(now)).size).toBe(after.length);
   });
 });
