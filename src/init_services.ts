@@ -4,6 +4,7 @@ import { ObjectBoxServer } from './server/object_box_server';
 import { PenService } from './server/pen_service';
 import { StorageServer, storage } from './server/storage_server';
 import { ThemeService } from './theme/theme_service';
+import { readDriveSettings } from './platform/drive_settings';
 import { DeviceUtil } from './util/device_util';
 import { GoogleDriveHandler } from './util/google_drive_handler';
 import { SnapshotUtil } from './util/snapshot_util';
@@ -40,5 +41,5 @@ export async function initServices(types: ServiceTypes = realServices): Promise<
   if (!storage().readBool('app_lock')) await make(types.PenService);
   await make(types.BookService);
   DeviceUtil.getUniqueId();
-  GoogleDriveHandler.instance.setAPIKey();
+  GoogleDriveHandler.instance.configure(readDriveSettings(import.meta.env));
 }

@@ -29,6 +29,7 @@ import { NotePageIndicatorLogic } from './view/note_page_indicator/note_page_ind
 import * as appPages from './route/app_pages';
 import { FakeTimers, useTimers } from './framework/timers';
 import { readTextNoteContent } from './util/text_note_content';
+import { GoogleDriveHandler } from './util/google_drive_handler';
 
 /**
  * What browser tests and benchmarks reach inside the running app, as `window.niboraTest`. Only the build
@@ -68,6 +69,7 @@ const testHooks: Record<string, unknown> = {
   FakeTimers,
   useTimers,
   readTextNoteContent,
+  GoogleDriveHandler,
   /** The rich-text editor and the bare editor library, loaded as the text editor loads them. */
   richText: () => import('./view/rich_text/quill_text_editor'),
   quill: () => import('quill/core'),

@@ -182,6 +182,18 @@ export const DialogUtil = {
     return confirmation(message, { title, okIsDefault: true });
   },
 
+  /**
+   * Whether to merge the cloud backup first (OK) or overwrite it (cancel). The back key gives null, neither:
+   * a person who only closed the question has chosen nothing, and overwriting the cloud backup loses notes.
+   */
+  checkFileExistCloudDialog(): Promise<OkCancelResult | null> {
+    const buttons = [cancel('cancel', false), ok('confirm', true)];
+    return open<OkCancelResult | null>(
+      { type: 'alert', title: null, message: tr('check file exist cloud'), buttons },
+      null,
+    );
+  },
+
   showSyncOfflineDataDialog(): Promise<OkCancelResult> {
     return confirmation(tr('sync offline data tips'), { okIsDefault: true });
   },
