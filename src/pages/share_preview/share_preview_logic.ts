@@ -140,7 +140,8 @@ export class SharePreviewLogic extends Logic {
       const png = await SnapshotUtil.capture(slot.key);
       if (!png) {
         closeOverlays();
-        Toast.show(ownText(CAPTURE_FAILED, currentLocale.value));
+        // A preview closed meanwhile took its notes away; there is nothing to tell.
+        if (!this.isClosed) Toast.show(ownText(CAPTURE_FAILED, currentLocale.value));
         return;
       }
       captures.push(png);
