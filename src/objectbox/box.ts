@@ -32,13 +32,15 @@ export class Box<T extends Entity> {
   }
 
   /**
-   * Stores `obj`, which is stored already, as it is, without reading it first (in a transaction over this box
-   * alone when it runs on its own). Fails with `NotStoredError`, writing nothing, when no object has its id.
+   * Stores `obj`, which is stored already, as it is, without reading it first; on its own, an object without
+   * relation changes is written in a transaction over its own table alone. Fails with `NotStoredError`, writing
+   * nothing, when no object has its id.
    */
   async update(obj: T): Promise<void> {
+    const core = this.access.core;
     return this.access.write(
-      (ctx) => this.access.core.updateObjects(ctx, this.info, [obj]),
-      this.access.core.scopeOf([this.info.binding.type]),
+      (ctx) => core.updateObjects(ctx, this.info, [obj]),
+      this.info.codec.isPlain(obj) ? [this.info.tableName] : undefined,
     );
   }
 

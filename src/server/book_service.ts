@@ -102,6 +102,20 @@ export class BookService {
       if (!isTextDraftKey(key)) continue;
       const draft = textDraftOf(value);
       const id = draft && draft.id < 1 ? (made.get(key) ?? draft.id) : (draft?.id ?? 0);
+      // An autosave leaves its visit's draft in place: a draft the note already holds is only dropped.
+      if (
+        draft &&
+        id >= 1 &&
+        (
+          await store
+            .box(NoteFileEntity)
+            .get(id)
+            .catch(() => null)
+        )?.content === draft.content
+      ) {
+        await store.writeDraft(key, undefined).catch(() => undefined);
+        continue;
+      }
       // The name goes with a note the edit makes; a stored note keeps the name it has (renamed since, maybe).
       const saved = draft
         ? await this._saveTextNote(store, draft.bookId, id, draft.content, id < 1 ? draft.name : null, {
@@ -481,14 +495,15 @@ export class BookService {
     if (held && id >= 1 && held.id === id) {
       // A notebook is never removed, so a stored note's notebook is there.
       try {
-        return await store.runInTransaction(
-          async (view) => {
-            apply(held);
-            await Promise.all([view.box(NoteFileEntity).update(held), settle(view, id, false)]);
-            return held;
-          },
-          { only: [NoteFileEntity] },
-        );
+        apply(held);
+        if (!draft) await store.box(NoteFileEntity).update(held);
+        else {
+          await store.runInTransaction(
+            (view) => Promise.all([view.box(NoteFileEntity).update(held), settle(view, id, false)]),
+            { only: [NoteFileEntity] },
+          );
+        }
+        return held;
       } catch (e) {
         if (e instanceof NotStoredError) return null;
         throw e;

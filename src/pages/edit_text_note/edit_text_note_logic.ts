@@ -116,7 +116,7 @@ export class EditTextNoteLogic extends Logic {
     this._autosavePending = true;
     this.saveTimer = timers().setTimeout(() => {
       this._autosavePending = false;
-      void this.save({ content: this.json(), name: this.state.noteFile.value.name });
+      void this.save({ content: this.json(), name: this.state.noteFile.value.name }, { keepDraft: true });
     }, AUTOSAVE_MS);
   }
 
@@ -152,14 +152,19 @@ export class EditTextNoteLogic extends Logic {
     return this.save({ content: this.json(), name: this.state.noteFile.value.name });
   }
 
-  /** Stores the fields given (a note never stored is created); the note becomes the stored entity. */
-  save(fields: SaveFields = {}): Promise<NoteFileEntity | null> {
+  /**
+   * Stores the fields given (a note never stored is created); the note becomes the stored entity. The
+   * autosave of a stored note (`keepDraft`) leaves the visit's draft alone: it is written again at the next
+   * change, and a draft the note already holds costs nothing at the next start; every other save drops it.
+   */
+  save(fields: SaveFields = {}, { keepDraft = false }: { keepDraft?: boolean } = {}): Promise<NoteFileEntity | null> {
     this._cancelAutosave();
     // Only a save of the document as it stands stores the last edit; any other keeps its draft.
     const current = fields.content !== undefined && fields.content === this.json();
     const draft: DraftSettlement = { key: this._draftKey, rev: current ? this._rev : -1 };
     const run = async () => {
       const note = this.state.noteFile.value;
+      const stored = note.id >= 1;
       const saved = await Get.find(BookService).saveTextNoteFile(
         this.state.bookId,
         note.id,
@@ -167,8 +172,9 @@ export class EditTextNoteLogic extends Logic {
         fields.name,
         {
           ...(fields.backgroundId === undefined ? {} : { backgroundId: fields.backgroundId }),
-          ...(note.id >= 1 ? { held: note } : {}),
-          draft,
+          ...(stored ? { held: note } : {}),
+          // The save that makes the note notes its id beside the draft, so that one always settles it.
+          ...(keepDraft && stored ? {} : { draft }),
         },
       );
       if (saved) this.state.noteFile.publish(saved);

@@ -208,20 +208,31 @@ describe('an edit cut short by the page going away', () => {
     expect(await again.server.mainStore.drafts()).toEqual([]);
   });
 
-  it.each<[string, Step]>([
-    ['the autosave', autosave],
-    ['the app-bar back', ({ logic }) => logic.back()],
-    ['the system back', () => Nav.back()],
-    ['the page being hidden', ({ logic }) => logic.flush()],
-    ['the tab letting go of the app', () => runReleaseSaves()],
-  ])('%s stores the edit and drops its draft in one write', async (_, leave) => {
-    const opened = await open(newNote());
+  it.each<[string, boolean, Step, number]>([
+    ['the autosave of a new note', false, autosave, 0],
+    // The next change writes the draft again anyway; the autosave stays one write of the note.
+    ['the autosave of a stored note', true, autosave, 1],
+    ['the app-bar back', true, ({ logic }) => logic.back(), 0],
+    ['the system back', true, () => Nav.back(), 0],
+    ['the page being hidden', true, ({ logic }) => logic.flush(), 0],
+    ['the tab letting go of the app', true, () => runReleaseSaves(), 0],
+  ])('%s stores the edit', async (_, isStored, leave, left) => {
+    const { books } = await fx.services();
+    const note = isStored ? await storedNote(books, 'old') : newNote();
+    Get.reset();
+    const opened = await open(note);
     opened.editor.type(A);
     expect(await drafts(opened.server)).toHaveLength(1);
     await leave(opened);
     await clock.advanceAsync(0);
     expect((await stored(opened.books)).map((n) => n.content)).toEqual([A]);
-    expect(await drafts(opened.server)).toEqual([]);
+    expect(await drafts(opened.server)).toHaveLength(left);
+    // A draft the note already holds is dropped at the next start, and the note is not written again.
+    const { updatedAt } = (await stored(opened.books))[0];
+    await clock.advanceAsync(5000);
+    const again = await restart(opened.server);
+    expect((await stored(again.books)).map((n) => [n.content, n.updatedAt])).toEqual([[A, updatedAt]]);
+    expect(await again.server.mainStore.drafts()).toEqual([]);
   });
 });
 
