@@ -28,9 +28,10 @@ describe('layout', () => {
     const { page } = await open({ home: { default_book_id: ['int', bookId] } });
     await page.evaluate(() => {
       const t = (window as unknown as LayoutWindow).niboraTest;
-      void t.Nav.to(t.screens.AboutPage);
+      void t.Nav.to(t.screens.PlayBackListPage);
     });
-    const toolbar = page.getByTestId('page-AboutPage').locator('ion-toolbar');
+    // The saved playback files draw a plain bar while no notebook is in use.
+    const toolbar = page.getByTestId('page-PlayBackListPage').locator('ion-toolbar');
     await toolbar.waitFor();
     const colours = await toolbar.evaluate((bar) => {
       const css = getComputedStyle(bar);
