@@ -100,7 +100,12 @@ export const benchmarks: Benchmark[] = [
         const engine = logic.engine;
         if (!engine) throw new Error('player not loaded');
         const times: number[] = [];
-        for (let run = 0; run < 7; run++) {
+        const runs = 7;
+        for (let run = 0; run < runs; run++) {
+          // A finger lets go of the slider at any moment of a frame, as the page's dots are read at any moment
+          // in the baseline: the releases are spread evenly over one frame.
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => setTimeout(resolve, (run / runs) * 16.7));
           engine.onSliderDragStart();
           const painted = new Promise<number>((resolve) => {
             const stop = logic.framePainted.listen(() => {
