@@ -203,6 +203,25 @@ describe('the cloud screen', () => {
     expect(shown).toEqual(failure || content ? [] : [1]);
   });
 
+  it.each([
+    ['replaces the page with the cloud copy', 'ok', 4],
+    ['keeps the page as it is', 'cancel', 6],
+  ] as const)('a download asking about a page written on both sides %s', async (_what, reply, dots) => {
+    await books.saveDotsToNoteFile(stroke(3, 2, 4), 3, 2, new Date(1_700_000_000_000));
+    const path = await books.exportNoteZip('cloud', { sd: false });
+    rig.drive.put({ name: DRIVE_BACKUP_NAME, content: await fx.fs.read(path ?? '') });
+    await books.deleteNoteFile(await books.getBookPages(3));
+    await books.saveDotsToNoteFile(stroke(3, 2, 6, 100), 3, 2, new Date(1_700_000_200_000));
+    const done = logic.downloadFileGoogleDrive();
+    await answer('google drive login tips', 'ok');
+    await done;
+    await until('the same-page question', () => dialogs().some((d) => messageOf(d).includes('「')));
+    dialogs()[0].answer(reply);
+    await until('the count dialog', () => told().includes(tr('success import data count')));
+    expect((await books.getDots(3, 2)).length).toBe(dots);
+    await until('the upload', () => rig.drive.requests.some((r) => r.route === 'update'));
+  });
+
   it('a download from an empty Drive says that nothing is backed up', async () => {
     const done = logic.downloadFileGoogleDrive();
     await answer('google drive login tips', 'ok');
