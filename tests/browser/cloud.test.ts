@@ -218,6 +218,46 @@ describe('the cloud backup', () => {
   });
 });
 
+/**
+ * Stands in for Google's sign-in library at its address: the token client answers `answer` at once, with
+ * the fake Drive's token when it grants one; `scope` records what the app asked for.
+ */
+function identityStub(answer: 'grant' | 'popup_closed' | 'popup_failed_to_open'): string {
+  return `window.google = { accounts: { oauth2: { initTokenClient(config) {
+    window.askedScope = config.scope;
+    return { requestAccessToken() {
+      setTimeout(() => ${JSON.stringify(answer)} === 'grant'
+        ? config.callback({ access_token: ${JSON.stringify(inject('driveToken'))} })
+        : config.error_callback({ type: ${JSON.stringify(answer)} }), 50);
+    } };
+  } } } };`;
+}
+
+describe('the Google sign-in', () => {
+  it.each([
+    ['a granted token backs up', 'grant', 'Backup success'],
+    ['a closed popup ends the flow', 'popup_closed', 'Google Log in error'],
+    ['a popup that does not open ends the flow', 'popup_failed_to_open', 'Google Log in error popup_failed_to_open'],
+  ] as const)('%s', async (_what, answerWith, message) => {
+    const { page } = await open({ home: true });
+    await page.route('https://accounts.google.com/gsi/client', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: identityStub(answerWith) }),
+    );
+    await page.evaluate((url) => {
+      const handler = (window as unknown as CloudWindow).niboraTest.GoogleDriveHandler.instance;
+      handler.configure({ baseUrl: url, auth: 'google', localToken: '', clientId: 'test.apps', apiKey: '' });
+    }, inject('driveUrl'));
+    await openCloud(page);
+    await startUpload(page);
+    await page.locator(`${ALERT}, [data-testid="toast"]`, { hasText: message }).first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { askedScope: string }).askedScope)).toBe(
+      'https://www.googleapis.com/auth/drive.file',
+    );
+    expect(await routesSent()).toEqual(answerWith === 'grant' ? ['list', 'list', 'create', 'update'] : []);
+    await expect.poll(() => page.getByTestId('loading').count()).toBe(0);
+  });
+});
+
 describe('the cloud screen', () => {
   it.each([
     ['no notebook in use', 0],
