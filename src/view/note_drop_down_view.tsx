@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { NiboraBook } from '../bean/nibora_book';
 import { Get } from '../framework/get';
 import type { Rx } from '../framework/rx';
@@ -105,6 +105,37 @@ function Item({
 }
 
 /**
+ * While the list is open, a tap anywhere outside it closes it and reaches nothing else, as a barrier over
+ * the whole screen would. Listening on the window keeps it whole-screen: an element of the app bar can only
+ * cover what its transformed parents cover.
+ */
+function useOutsideTapCloses(open: boolean, list: RefObject<HTMLElement | null>, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const outside = (e: Event) => !(e.target instanceof Node && list.current?.contains(e.target));
+    const swallow = (e: Event) => {
+      if (!outside(e)) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const tap = (e: Event) => {
+      if (!outside(e)) return;
+      swallow(e);
+      closeRef.current();
+    };
+    const presses = ['pointerdown', 'pointerup', 'mousedown', 'mouseup'] as const;
+    for (const type of presses) window.addEventListener(type, swallow, true);
+    window.addEventListener('click', tap, true);
+    return () => {
+      for (const type of presses) window.removeEventListener(type, swallow, true);
+      window.removeEventListener('click', tap, true);
+    };
+  }, [open, list]);
+}
+
+/**
  * The notebook switcher: an invisible face under the title, and a list of the active notebooks that unfolds
  * below it. Shows nothing while the notebook shown is not among them.
  */
@@ -115,21 +146,16 @@ export function NoteDropDownView({ dropdownController, onChanged }: NoteDropDown
   const open = useRx(dropdownController.isOpen);
   const locale = useRx(currentLocale);
   const selected = active.find((b) => b.bookId === shown);
+  const list = useRef<HTMLDivElement>(null);
+  useOutsideTapCloses(open, list, () => dropdownController.close());
   if (!selected) return <div style={{ width: FACE_WIDTH, height: FACE_HEIGHT }} />;
   const { width, layout } = dropDownLayout(DeviceUtil.isTablet(), locale?.languageCode ?? '', active);
   return (
     <div data-testid="note-drop-down" style={{ position: 'relative', width: FACE_WIDTH, height: FACE_HEIGHT }}>
       {open && (
         <>
-          {/* A tap anywhere outside the list closes it. */}
           <div
-            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
-            onClick={(e) => {
-              e.stopPropagation();
-              dropdownController.close();
-            }}
-          />
-          <div
+            ref={list}
             role="listbox"
             data-testid="dropdown-list"
             // A choice closes the list itself, a little later; it is no tap on the title.

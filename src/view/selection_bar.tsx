@@ -15,6 +15,8 @@ export interface SelectionBarProps {
   readonly anyNoteChecked: Rx<boolean>;
   /** Whether the archive item is offered (the note grid in the main store). */
   readonly archive: boolean;
+  /** The bar's width share of one item: the note grid's five (also without archive), the folder's four. */
+  readonly slots: number;
   readonly onAction: (action: SelectionAction) => void;
 }
 
@@ -86,6 +88,7 @@ export function SelectionBar({
   anyFolderChecked,
   anyNoteChecked,
   archive,
+  slots,
   onAction,
 }: SelectionBarProps) {
   const visible = useRx(shown);
@@ -97,7 +100,7 @@ export function SelectionBar({
   const theme = useThemeData();
   if (!visible) return null;
   const items = selectionItems(flags, { archive });
-  const maxWidth = (screenSize().width - 24) / items.length;
+  const maxWidth = (screenSize().width - 24) / slots;
   return (
     <div
       data-testid="selection-bar"

@@ -1,4 +1,4 @@
-import type { ReactNode, PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { RxList } from '../framework/rx';
 import { timers, type TimerHandle } from '../framework/timers';
@@ -49,13 +49,16 @@ export class TileDrag {
   readonly drags = new RxList<TileDragState>();
   private readonly pending = new Map<number, Pending>();
   private scroller: HTMLElement | null = null;
+  /** Above the grid's first row, inside its scrolling element: not part of the grid area's height. */
+  private topMargin = 0;
   private swallowClick = false;
 
   constructor(private readonly options: TileDragOptions) {}
 
-  /** The grid's scrolling element, whose offset the auto-scroll moves. */
-  setScroller(el: HTMLElement | null): void {
+  /** The grid's scrolling element, whose offset the auto-scroll moves, and the margin above its first row. */
+  setScroller(el: HTMLElement | null, topMargin = 0): void {
     this.scroller = el;
+    this.topMargin = topMargin;
   }
 
   /** Whether the click that ends a drag should be ignored by the tile. */
@@ -137,7 +140,7 @@ export class TileDrag {
       bottomInset: 0,
       dragTop: drag.y - drag.offsetY,
       tileHeight: target === drag.index ? drag.height : DEFAULT_TILE_HEIGHT,
-      gridHeight: scroller.clientHeight,
+      gridHeight: scroller.clientHeight - this.topMargin,
       offset: scroller.scrollTop,
       maxOffset: scroller.scrollHeight - scroller.clientHeight,
     });
@@ -167,8 +170,6 @@ export class TileDrag {
     window.addEventListener('pointermove', this.onMove);
     window.addEventListener('pointerup', this.onUp);
     window.addEventListener('pointercancel', this.onCancel);
-    // A finger that rests on a tile has not started a scroll, so its moves can still be kept from scrolling.
-    document.addEventListener('touchmove', preventScrollWhileDragging, { passive: false });
     dragsInProgress.add(this);
   }
 
@@ -178,7 +179,6 @@ export class TileDrag {
     window.removeEventListener('pointermove', this.onMove);
     window.removeEventListener('pointerup', this.onUp);
     window.removeEventListener('pointercancel', this.onCancel);
-    document.removeEventListener('touchmove', preventScrollWhileDragging);
     dragsInProgress.delete(this);
   }
 
@@ -197,6 +197,11 @@ export class TileDrag {
 
 const dragsInProgress = new Set<TileDrag>();
 
+/**
+ * A finger that holds a tile must not scroll the grid, or the browser cancels its pointer at the first move.
+ * The listener sits on every tile from the start: the browser only waits for listeners that were there when
+ * the finger came down, and a move that was not waited for cannot be held back.
+ */
 function preventScrollWhileDragging(e: TouchEvent): void {
   if (e.cancelable && [...dragsInProgress].some((d) => d.isDragging)) e.preventDefault();
 }
@@ -215,17 +220,32 @@ export function DragTile({
 }) {
   const drags = useRx(drag.drags);
   const held = drags.some((d) => d.index === index);
+  const cell = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = cell.current;
+    el?.addEventListener('touchmove', preventScrollWhileDragging, { passive: false });
+    return () => el?.removeEventListener('touchmove', preventScrollWhileDragging);
+  }, []);
   return (
     <div
+      ref={cell}
       data-drag-index={index}
       onPointerDown={enabled ? (e) => drag.pointerDown(e, index) : undefined}
       onClickCapture={(e) => {
         if (drag.takeClick()) e.stopPropagation();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      style={{ width: '100%', height: '100%', WebkitUserSelect: 'none', userSelect: 'none' }}
+      style={{ position: 'relative', width: '100%', height: '100%', WebkitUserSelect: 'none', userSelect: 'none' }}
     >
-      {held ? <div data-testid="drag-placeholder" style={{ width: '100%', height: '100%' }} /> : children}
+      {/* The held tile stays in the page, only unseen: a finger's touches keep going to the element it came
+          down on, and one taken out of the page would take them with it. */}
+      <div
+        aria-hidden={held || undefined}
+        style={{ width: '100%', height: '100%', visibility: held ? 'hidden' : undefined }}
+      >
+        {children}
+      </div>
+      {held && <div data-testid="drag-placeholder" style={{ position: 'absolute', inset: 0 }} />}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { Nav } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
 import { useBrowser } from './harness';
+import { touch, type Touch } from './touch';
 
 interface OrganiseHooks {
   Nav: typeof Nav;
@@ -172,9 +173,12 @@ describe('organising the note grid', () => {
     await page.getByTestId('selection-archive').click();
     await page.locator(`${INPUT} input`).fill('Old');
     await page.locator(`${INPUT} button`, { hasText: 'OK' }).click();
-    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    // Under the success tip the grid has already left multi-select without the archived notes.
+    await page.locator(ALERT).waitFor();
     await expect.poll(() => gridNames(page)).not.toContain('A');
     expect(await gridNames(page)).toContain('C');
+    expect(await page.getByTestId('grid-edit').textContent()).toBe('Edit');
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
 
     await page.evaluate(() => {
       const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
@@ -186,9 +190,14 @@ describe('organising the note grid', () => {
     await page.getByTestId('note-archive-page').getByTestId('back').click();
     await expect.poll(() => gridNames(page)).toContain('A');
     expect(await gridNames(page)).not.toContain('C');
-    // In an archive the bar has no archive item.
+    // In an archive the bar has no archive item; each of the four keeps a fifth of the width.
     await page.getByTestId('grid-edit').click();
     expect(await page.getByTestId('selection-archive').count()).toBe(0);
+    const widths = await page
+      .locator('[data-testid="selection-bar"] button')
+      .evaluateAll((items) => items.map((e) => e.getBoundingClientRect().width));
+    expect(widths).toHaveLength(4);
+    for (const width of widths) expect(width).toBeLessThanOrEqual((375 - 24) / 5 + 0.5);
     await page.getByTestId('grid-edit').click();
 
     await page.evaluate(() =>
@@ -261,6 +270,28 @@ describe('organising the note grid', () => {
   });
 });
 
+describe('the notebook drop-down', () => {
+  it.each([
+    ['the edit button', 'grid-edit'],
+    ['the grid', 'note-grid'],
+  ])('closes at a tap on %s, and that tap does nothing else', async (_, testId) => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A'], { book2: true });
+    await page.getByTestId('grid-switcher').click();
+    await page.getByTestId('dropdown-list').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `/tmp/ui_shots/dropdown_${testId}.png` });
+    const box = (await page.getByTestId(testId).boundingBox())!;
+    await page.touchscreen.tap(box.x + Math.min(20, box.width / 2), box.y + Math.min(20, box.height / 2));
+    await page.getByTestId('dropdown-list').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('selection-bar').count()).toBe(0);
+    expect(await page.getByTestId('grid-edit').textContent()).toBe('Edit');
+    expect(
+      await page.evaluate(() => (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.Nav.currentRoute),
+    ).toBe('/');
+  });
+});
+
 describe('organising a folder', () => {
   /** Pages A, B and C filed in folder "F" of notebook `book`; the folder screen opens on it. */
   async function openFolderOfThree(page: Page, book: number): Promise<void> {
@@ -326,5 +357,102 @@ describe('organising a folder', () => {
       return { parent: parent?.name, children: (await f.noteFileList.load()).map((e) => e.name).sort() };
     });
     expect(inner).toEqual({ parent: 'F', children: ['B', 'C'] });
+  });
+});
+
+describe('organising with a finger', () => {
+  /** The centre of a locator's box, as a touch point. */
+  async function centre(target: ReturnType<Page['locator']>): Promise<Touch> {
+    const box = (await target.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  }
+
+  /** A finger that rests on `from` past the long press, then slides to `to` and lifts there. */
+  async function fingerDrag(page: Page, from: Touch, to: Touch): Promise<void> {
+    await touch(page, 'touchStart', [from]);
+    await page.waitForTimeout(650);
+    for (let i = 1; i <= 10; i++) {
+      const at = { ...from, x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+      await touch(page, 'touchMove', [at]);
+    }
+    await page.getByTestId('drag-copy').waitFor();
+    await touch(page, 'touchEnd', []);
+  }
+
+  it.each([
+    ['the note grid', 3, null],
+    ['a folder', 8, 'F'],
+  ])('drops a note on another in %s: both go into a new folder', async (_, book, folder) => {
+    const { page } = await open({ home: true });
+    await seed(page, ['A', 'B', 'C'], { book });
+    let grid = page.locator('body');
+    if (folder) {
+      await page.evaluate(async (bookId) => {
+        const books = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService();
+        const f = await books.createNewFolder(bookId, 'F', null);
+        const pages = await Promise.all([0, 1, 2].map((id) => books.getPage(bookId, id)));
+        await books.moveToFolder(pages as NoteFileEntity[], f);
+      }, book);
+      await page.reload();
+      await tile(page, 'F').click();
+      grid = page.getByTestId('folder-grid');
+      await expect.poll(() => grid.locator('[data-testid="tile-name"]').count()).toBe(3);
+    }
+    await fingerDrag(page, await centre(grid.locator(tile(page, 'A'))), await centre(grid.locator(tile(page, 'C'))));
+    const parent = folder ?? null;
+    await expect
+      .poll(() =>
+        page.evaluate(async (bookId) => {
+          const books = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService();
+          const book = await books.getBook(bookId);
+          const f = book!.noteFiles.items.find((e) => e.name === 'Untitled folder');
+          if (!f) return null;
+          const up = await f.noteFile.load();
+          return { parent: up?.name ?? null, children: (await f.noteFileList.load()).map((e) => e.name).sort() };
+        }, book),
+      )
+      .toEqual({ parent, children: ['A', 'C'] });
+  });
+
+  it('opens the information sheet of a found note on a long press, and it stays open after the lift', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, ['Alpha', 'Beta'], { book: 3 });
+    await page.getByTestId('grid-search').click();
+    await page.getByTestId('search-query').fill('Alpha');
+    const found = page.locator('[data-testid="search-result"][data-name="Alpha"]');
+    await found.waitFor();
+    await touch(page, 'touchStart', [await centre(found)]);
+    await page.waitForTimeout(650);
+    await touch(page, 'touchEnd', []);
+    await page.getByTestId('note-path').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('note-path').isVisible()).toBe(true);
+    await page.locator('[data-testid="material-sheet"] ion-item', { hasText: 'Delete' }).tap();
+    await page.locator(`${ALERT} button`, { hasText: 'OK' }).tap();
+    await page.getByTestId('search-nothing').waitFor();
+  });
+
+  it('scrolls the grid with a swipe over the tiles, lifting none', async () => {
+    const { page } = await open({ home: true });
+    await seed(
+      page,
+      Array.from({ length: 24 }, (_, i) => `N${i}`),
+    );
+    const scroller = page.locator('[data-testid="home-page"] [data-drag-index]').first();
+    const start = await centre(scroller);
+    await touch(page, 'touchStart', [{ ...start, y: 600 }]);
+    for (let y = 590; y >= 200; y -= 20) await touch(page, 'touchMove', [{ ...start, y }]);
+    await touch(page, 'touchEnd', []);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const tileEl = document.querySelector('[data-drag-index]');
+          let el = tileEl?.parentElement ?? null;
+          while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+          return el?.scrollTop ?? 0;
+        }),
+      )
+      .toBeGreaterThan(100);
+    expect(await page.getByTestId('drag-copy').count()).toBe(0);
   });
 });

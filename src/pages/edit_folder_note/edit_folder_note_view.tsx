@@ -282,6 +282,7 @@ export function EditFolderNotePage() {
         anyFolderChecked={logic.state.anyFolderChecked}
         anyNoteChecked={logic.state.anyNoteChecked}
         archive={false}
+        slots={4}
         onAction={(action) => void selection.run(action)}
       />
     </IonPage>

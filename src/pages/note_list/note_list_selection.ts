@@ -82,11 +82,11 @@ export class NoteListSelection extends GridSelection {
       }
     }
     const books = this.books;
-    if (await books.archiveNotes(name, books.currentBook.value.id, selected, others)) {
-      await DialogUtil.tips(tr('note archive success tip'));
-      void this.logic.refreshBook(books.tempBookId.value);
-    }
+    const archived = await books.archiveNotes(name, books.currentBook.value.id, selected, others);
+    // The grid shows the archived entries gone, out of multi-select, before the tip is read.
+    if (archived) void this.logic.refreshBook(books.tempBookId.value);
     this.logic.resetNormalState();
+    if (archived) await DialogUtil.tips(tr('note archive success tip'));
   }
 
   /** Drops the entry at `from` on the tile at `to`. */

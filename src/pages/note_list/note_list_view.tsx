@@ -53,6 +53,9 @@ function AddTile({ layout, checkMode, onTap }: { layout: NoteGridLayout; checkMo
   );
 }
 
+/** The grid area's margin above its first row. */
+const GRID_TOP_MARGIN = 18;
+
 function GridBody({ logic, books, drag }: { logic: NoteListLogic; books: BookService; drag: TileDrag }) {
   const active = useRx(books.activeBooks);
   const book = useRx(books.currentBook);
@@ -81,12 +84,12 @@ function GridBody({ logic, books, drag }: { logic: NoteListLogic; books: BookSer
         testId="note-grid"
         content={book}
         itemCount={count}
-        topMargin={18}
+        topMargin={GRID_TOP_MARGIN}
         initialOffset={logic.state.gridScrollOffset}
         onScroll={(offset) => {
           logic.state.gridScrollOffset = offset;
         }}
-        onScroller={(el) => drag.setScroller(el)}
+        onScroller={(el) => drag.setScroller(el, GRID_TOP_MARGIN)}
         itemKey={(i) => (i < entries.length ? entries[i].id || `new-${i}` : 'add')}
         renderItem={(i, cell) =>
           i < entries.length ? (
@@ -134,6 +137,7 @@ export function NoteListPage() {
         anyFolderChecked={logic.state.anyFolderChecked}
         anyNoteChecked={logic.state.anyNoteChecked}
         archive={archiveStore === ''}
+        slots={5}
         onAction={(action) => void selection.run(action)}
       />
     </div>

@@ -14,6 +14,7 @@ import { useThemeData } from '../../theme/use_theme';
 import { ScreenBodyImage } from '../../theme/body_background_widget';
 import { DialogUtil } from '../../util/dialog_util';
 import { tr } from '../../util/tr';
+import { swallowClickAfterLift } from '../../view/click_after_press';
 import { isPenPage } from '../../view/entry_facts';
 import { NoteFileListFolderItemWidget } from '../../view/note_file_list_folder_item_widget';
 import { NoteFileListItemWidget } from '../../view/note_file_list_item_widget';
@@ -26,7 +27,10 @@ const LONG_PRESS_MS = 500;
 /** Every keystroke lays the results out anew: only a row beyond the visible ones is built. */
 const SEARCH_OVERSCAN_ROWS = 1;
 
-/** Runs `onLongPress` when a pointer rests 500 ms on the element; a tap runs `onTap`. */
+/**
+ * Runs `onLongPress` when a pointer rests 500 ms on the element; a tap runs `onTap`. A finger that moves
+ * scrolls the results instead (the browser cancels the pointer).
+ */
 function usePress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<number | null>(null);
   const fired = useRef(false);
@@ -43,7 +47,10 @@ function usePress(onTap: () => void, onLongPress: () => void) {
         onLongPress();
       }, LONG_PRESS_MS);
     },
-    onPointerUp: cancel,
+    onPointerUp: () => {
+      cancel();
+      if (fired.current) swallowClickAfterLift();
+    },
     onPointerLeave: cancel,
     onPointerCancel: cancel,
     onClick: () => {
