@@ -29,6 +29,7 @@ function showNext(): void {
     key: KEY,
     kind: TOAST_KIND,
     payload: next,
+    appWide: true,
     onClose: () => {
       timers().clearTimeout(handle);
       showNext();

@@ -249,6 +249,22 @@ describe('pen-note editor', () => {
   });
 });
 
+describe('the offline-data panel', () => {
+  it.each([
+    ['a command closes the menu', (page: Page) => page.getByTestId('offline-get').tap()],
+    ['the back key closes the editor', (page: Page) => page.evaluate(() => history.back())],
+  ])('goes when %s, and leaves nothing over the screen', async (_, close) => {
+    const page = await editor();
+    await page.getByTestId('editor-more').click();
+    await page.getByTestId('more-offline').click();
+    await page.getByTestId('pen-offline-data-view').waitFor();
+    await close(page);
+    await page.getByTestId('pen-more').waitFor({ state: 'detached' });
+    await page.getByTestId('pen-offline-data-view').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('row-popup-barrier').count()).toBe(0);
+  });
+});
+
 interface ShareHooks {
   RecordingShareSheet: new () => { shared: { name: string; mimeType: string; data: Uint8Array }[] };
   setShareSheet: (sheet: unknown) => void;

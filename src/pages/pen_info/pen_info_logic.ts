@@ -1,10 +1,11 @@
 import { Logic } from '../../framework/logic';
 import { Nav, type RouteEntry } from '../../framework/nav';
+import { Overlay } from '../../framework/overlay';
 import { Rx, type Disposer } from '../../framework/rx';
 import { ever } from '../../framework/workers';
 import { dialogOver } from '../../route/route_guard';
 import { assetBytes } from '../../util/asset_bytes';
-import { DialogUtil } from '../../util/dialog_util';
+import { DIALOG_KIND, DialogUtil } from '../../util/dialog_util';
 import { FileUtil } from '../../util/file_util';
 import { FirmwareUtil } from '../../util/firmware_util';
 import { Toast } from '../../util/toast';
@@ -39,8 +40,10 @@ export class PenInfoLogic extends Logic {
     pens.requestPenInfo();
     this.connectWorker = ever(pens.isConnected, (connected) => {
       if (connected) return;
-      // One step back: this screen, or the dialog standing over it.
-      if (Nav.top === this._route || dialogOver(this._route)) Nav.back();
+      // One step back: the alert standing over this screen, or the screen (or the dialog route over it).
+      const alert = Overlay.entries.value.findLast((e) => e.route === this._route && e.kind === DIALOG_KIND);
+      if (alert) Overlay.remove(alert.key);
+      else if (Nav.top === this._route || dialogOver(this._route)) Nav.back();
     });
     this.upgradeWorker = ever(pens.upgradeProgress, (progress) => {
       if (progress === 100) this.upgradeFinished.publish(true);

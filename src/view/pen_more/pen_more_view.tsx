@@ -151,6 +151,8 @@ export function PenMoreView({ themeId = null, title }: PenMoreViewProps) {
       Overlay.remove(OFFLINE_BUBBLE_KEY);
     }
   }, [bubbleOpen, logic]);
+  // The panel lives as long as the menu that shows it.
+  useEffect(() => () => Overlay.remove(OFFLINE_BUBBLE_KEY), []);
 
   return (
     <div data-testid="pen-more" style={{ padding: 10 }}>

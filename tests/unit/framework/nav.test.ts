@@ -108,4 +108,25 @@ describe('OverlayLayer', () => {
     layer.show({ key: 'k', kind: 'toast', payload: 2 });
     expect(layer.entries.value.map((e) => e.payload)).toEqual([2]);
   });
+
+  it.each([
+    ['its screen goes back', () => Nav.back(), []],
+    ['its screen is taken out of the stack', () => Nav.removeRoute(Nav.stack.value[1]), []],
+    ['its screen is replaced', () => void Nav.off(Folder), []],
+    ['a screen opens over it', () => void Nav.to(Folder), []],
+    ['a sheet opens over it', () => void Nav.dialog('sheet', '/Sheet', null), ['bubble']],
+    ['the screen under it goes', () => Nav.removeRoute(Nav.stack.value[0]), ['bubble']],
+  ])('closes an entry of a screen when %s; app-wide entries stay', (_, change, left) => {
+    Nav.reset();
+    const layer = new OverlayLayer();
+    void Nav.to(Home);
+    void Nav.to(Editor);
+    const closed: string[] = [];
+    layer.show({ key: 'bubble', kind: 'view', payload: null, onClose: () => closed.push('bubble') });
+    layer.show({ key: 'toast', kind: 'toast', payload: 'hi', appWide: true });
+    change();
+    expect(layer.entries.value.map((e) => e.key)).toEqual([...left, 'toast']);
+    expect(closed).toEqual(left.length ? [] : ['bubble']);
+    Nav.reset();
+  });
 });

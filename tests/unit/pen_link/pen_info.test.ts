@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../src/framework/get';
 import { Nav } from '../../../src/framework/nav';
+import { Overlay } from '../../../src/framework/overlay';
 import { PenInfoLogic, showsUpgradeRow } from '../../../src/pages/pen_info/pen_info_logic';
 import { PenParamLogic } from '../../../src/pages/pen_param/pen_param_logic';
 import { EditPenNotePage, HomePage, PenInfoPage, PenParamPage } from '../../../src/route/app_pages';
 import { BookService } from '../../../src/server/book_service';
+import { DIALOG_KIND } from '../../../src/util/dialog_util';
 import { wizardRig } from './wizard_rig';
 
 const FIRMWARE = new Uint8Array([1, 2, 3]);
@@ -56,6 +58,21 @@ describe('the pen information screen', () => {
     expect(Nav.currentRoute).toBe('/PenInfoPage');
     await rig.send('onDisconnect');
     expect(rig.routes()).toEqual(['/HomePage']);
+  });
+
+  it.each([
+    ['change of pen', (logic: PenInfoLogic) => logic.changePen()],
+    ['upgrade', (logic: PenInfoLogic) => logic.upgrade()],
+  ])('takes the %s question away when the pen disconnects under it, and acts on no pen', async (_, ask) => {
+    const logic = await opened();
+    const answered = ask(logic);
+    await vi.waitFor(() => expect(Overlay.entries.value.some((e) => e.kind === DIALOG_KIND)).toBe(true));
+    await rig.send('onDisconnect');
+    await answered;
+    expect(Overlay.entries.value.some((e) => e.kind === DIALOG_KIND)).toBe(false);
+    expect(rig.native.argsOf('disconnect')).toEqual([]);
+    expect(rig.native.methods()).not.toContain('otaUpgrade');
+    expect(rig.routes()).toEqual(['/HomePage', '/PenInfoPage']);
   });
 
   it('sends the firmware copy after the user agrees, and nothing when cancelled', async () => {
