@@ -41,7 +41,11 @@ describe('the connection wizard', () => {
     await page.getByTestId('connect-success-page').waitFor();
     expect(await page.getByTestId('success-pen-mac').textContent()).toBe('Mac:' + mac?.replace(/:/g, ''));
     expect(await currentRoute(page)).toBe('/ConnectSuccessPage');
-    await page.getByTestId('connect-done').click();
+    // The "connect success" toast is still up: a finger on the button under it reaches the button.
+    await page.getByTestId('toast').waitFor();
+    const done = (await page.getByTestId('connect-done').boundingBox())!;
+    await page.screenshot({ path: '/tmp/ui_shots/connect_success_toast.png' });
+    await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
     await page.getByTestId('conn-pen-guide').waitFor();
     expect(await currentRoute(page)).toBe('/');
     await page.getByTestId('guide-skip').click();

@@ -363,6 +363,30 @@ describe('text-note editor', () => {
   });
 });
 
+describe('the toolbar pop-ups', () => {
+  it.each([
+    ['tb-font', 'font-menu', undefined],
+    ['tb-size', 'size-menu', 3],
+    ['tb-color', 'color-dialog', 8],
+  ])('%s opens %s hanging from the button, its triangle on it (theme %s)', async (button, popup, themeId) => {
+    const { page } = await open({ home: true });
+    await openEditor(page, '[{"insert":"abc\\n"}]', 'my note', themeId);
+    await tap(page, button);
+    await page.getByTestId(popup).waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `/tmp/ui_shots/${popup}_${themeId ?? 'default'}.png` });
+    const b = (await page.getByTestId(button).boundingBox())!;
+    const t = (await page.getByTestId(`${popup}-triangle`).boundingBox())!;
+    const box = (await page.getByTestId(popup).boundingBox())!;
+    expect(Math.abs(t.x + t.width / 2 - (b.x + b.width / 2))).toBeLessThan(2);
+    // The triangle leaves the bubble on the button's side and ends at the button's edge.
+    const gap = t.y > b.y ? t.y - (b.y + b.height) : b.y - (t.y + t.height);
+    expect(Math.abs(gap)).toBeLessThan(2);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+  });
+});
+
 describe('tags, backgrounds and the "more" menu', () => {
   it('a background chosen on a new note stores the note with it; a new tag is added selected', async () => {
     const { page } = await open({ home: true });

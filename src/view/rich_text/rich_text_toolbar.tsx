@@ -57,12 +57,15 @@ export interface RichTextToolbarProps {
   extraButtons?: readonly ReactNode[];
 }
 
+/** The dialog open, with the box of the button it hangs from. */
 type Dialog =
-  | { kind: 'font' }
-  | { kind: 'size' }
-  | { kind: 'color'; attribute: 'color' | 'background' }
-  | { kind: 'link' }
-  | { kind: 'search' }
+  | ({ anchor: DOMRect } & (
+      | { kind: 'font' }
+      | { kind: 'size' }
+      | { kind: 'color'; attribute: 'color' | 'background' }
+      | { kind: 'link' }
+      | { kind: 'search' }
+    ))
   | null;
 
 function Glyph({ text, style }: { text: string; style?: CSSProperties }) {
@@ -96,7 +99,7 @@ function ToolButton({
   tooltip: string;
   toggled: boolean;
   colors: ToolbarIconColors;
-  onTap: () => void;
+  onTap: (button: HTMLElement) => void;
   testId: string;
   children: ReactNode;
 }) {
@@ -109,7 +112,7 @@ function ToolButton({
       data-testid={testId}
       // The editor keeps its selection and its focus.
       onMouseDown={(e) => e.preventDefault()}
-      onClick={onTap}
+      onClick={(e) => onTap(e.currentTarget)}
       style={{
         flex: '0 0 auto',
         minWidth: ROW_HEIGHT - 4,
@@ -208,13 +211,19 @@ export function RichTextToolbar({
   const row = useRef<HTMLDivElement>(null);
   const [moreLeft, moreRight] = useScrollEnds(row);
 
-  const button = (key: RichTextKey, testId: string, icon: ReactNode, onTap: () => void, toggled = false) => (
+  const button = (
+    key: RichTextKey,
+    testId: string,
+    icon: ReactNode,
+    onTap: (anchor: DOMRect) => void,
+    toggled = false,
+  ) => (
     <ToolButton
       tooltip={t(key)}
       toggled={toggled}
       colors={iconColors}
-      onTap={() => {
-        onTap();
+      onTap={(el) => {
+        onTap(el.getBoundingClientRect());
         // Formats set on the cursor alone change no document, so nothing else tells the buttons.
         setFormats(controller.formats());
       }}
@@ -225,9 +234,9 @@ export function RichTextToolbar({
   );
   const toggle = (name: string, value: unknown) =>
     controller.format(name, controller.formats()[name] === value ? null : value);
-  const openColor = (attribute: 'color' | 'background') => {
+  const openColor = (attribute: 'color' | 'background', anchor: DOMRect) => {
     responseFromCommon().post(new InputEvent(true));
-    setDialog({ kind: 'color', attribute });
+    setDialog({ kind: 'color', attribute, anchor });
   };
   const closeDialog = () => {
     const wasColor = dialog?.kind === 'color';
@@ -256,10 +265,10 @@ export function RichTextToolbar({
       button('Redo', 'tb-redo', <IonIcon icon={arrowRedo} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () =>
         controller.redo(),
       ),
-      button('Font family', 'tb-font', <Glyph text="F" style={{ fontFamily: 'serif' }} />, () =>
-        setDialog({ kind: 'font' }),
+      button('Font family', 'tb-font', <Glyph text="F" style={{ fontFamily: 'serif' }} />, (anchor) =>
+        setDialog({ kind: 'font', anchor }),
       ),
-      button('Font size', 'tb-size', <Glyph text="Aa" />, () => setDialog({ kind: 'size' })),
+      button('Font size', 'tb-size', <Glyph text="Aa" />, (anchor) => setDialog({ kind: 'size', anchor })),
       button(
         'Bold',
         'tb-bold',
@@ -303,14 +312,17 @@ export function RichTextToolbar({
         () => toggle('code', true),
         formats.code === true,
       ),
-      button('Font color', 'tb-color', <Glyph text="A" style={{ borderBottom: '3px solid currentColor' }} />, () =>
-        openColor('color'),
+      button(
+        'Font color',
+        'tb-color',
+        <Glyph text="A" style={{ borderBottom: '3px solid currentColor' }} />,
+        (anchor) => openColor('color', anchor),
       ),
       button(
         'Background color',
         'tb-background',
         <Glyph text="A" style={{ background: '#ffe36e', color: '#222', padding: '0 3px' }} />,
-        () => openColor('background'),
+        (anchor) => openColor('background', anchor),
       ),
       button('Clear format', 'tb-clear', <Svg d={CLEAR} />, () => controller.clearFormat()),
     ],
@@ -374,11 +386,11 @@ export function RichTextToolbar({
         'Insert URL',
         'tb-link',
         <IonIcon icon={link} style={{ fontSize: TOOLBAR_ICON_SIZE }} />,
-        () => setDialog({ kind: 'link' }),
+        (anchor) => setDialog({ kind: 'link', anchor }),
         typeof formats.link === 'string',
       ),
-      button('Search', 'tb-search', <IonIcon icon={search} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, () =>
-        setDialog({ kind: 'search' }),
+      button('Search', 'tb-search', <IonIcon icon={search} style={{ fontSize: TOOLBAR_ICON_SIZE }} />, (anchor) =>
+        setDialog({ kind: 'search', anchor }),
       ),
     ],
   ];
@@ -417,6 +429,7 @@ export function RichTextToolbar({
           entries={fontEntries}
           current={typeof formats.font === 'string' ? formats.font : null}
           look={dialogLook}
+          anchor={dialog.anchor}
           onPick={(value) => {
             controller.format('font', value === 'Clear' ? null : value);
             closeDialog();
@@ -430,6 +443,7 @@ export function RichTextToolbar({
           entries={sizeEntries}
           current={typeof formats.size === 'string' ? formats.size : null}
           look={dialogLook}
+          anchor={dialog.anchor}
           onPick={(value) => {
             controller.format('size', value === CLEAR_SIZE ? null : value);
             closeDialog();
@@ -438,11 +452,19 @@ export function RichTextToolbar({
         />
       )}
       {dialog?.kind === 'color' && (
-        <ColorDialog controller={controller} attribute={dialog.attribute} look={dialogLook} onClose={closeDialog} />
+        <ColorDialog
+          controller={controller}
+          attribute={dialog.attribute}
+          look={dialogLook}
+          anchor={dialog.anchor}
+          onClose={closeDialog}
+        />
       )}
-      {dialog?.kind === 'link' && <LinkDialog controller={controller} look={dialogLook} t={t} onClose={closeDialog} />}
+      {dialog?.kind === 'link' && (
+        <LinkDialog controller={controller} look={dialogLook} anchor={dialog.anchor} t={t} onClose={closeDialog} />
+      )}
       {dialog?.kind === 'search' && (
-        <SearchDialog controller={controller} look={dialogLook} t={t} onClose={closeDialog} />
+        <SearchDialog controller={controller} look={dialogLook} anchor={dialog.anchor} t={t} onClose={closeDialog} />
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { pushBackHandler } from '../../platform/back_key';
 import type { RichTextKey } from '../../util/rich_text_locale';
@@ -21,19 +21,39 @@ export type ToolbarText = (key: RichTextKey) => string;
 
 const EDGE = 12;
 
+/** Where a bubble of `width` by `height` goes so that its triangle touches `anchor`, and where the triangle sits. */
+export function bubblePlacement(
+  anchor: DOMRect,
+  width: number,
+  height: number,
+  triangleHeight: number,
+  screen: { width: number; height: number },
+): { left: number; top: number; below: boolean; triangleX: number } {
+  const centre = anchor.left + anchor.width / 2;
+  const left = Math.min(Math.max(EDGE, centre - width / 2), Math.max(EDGE, screen.width - EDGE - width));
+  const under = anchor.bottom + triangleHeight;
+  const below = under + height <= screen.height - EDGE || anchor.top - triangleHeight - height < EDGE;
+  const top = below ? under : anchor.top - triangleHeight - height;
+  return { left, top, below, triangleX: centre - left };
+}
+
 /**
- * A dialog of the toolbar: a speech bubble over a dimmed screen, closed by a tap outside it or the back key.
- * It is drawn above the whole app, kept `EDGE` from the screen's sides.
+ * A dialog of the toolbar: a speech bubble whose triangle points at the button that opened it, over a dimmed
+ * screen, closed by a tap outside it or the back key. It is drawn above the whole app, kept `EDGE` from the
+ * screen's sides.
  */
 export function ToolbarBubble({
   look,
   width,
+  anchor,
   onClose,
   testId,
   children,
 }: {
   look: ToolbarDialogLook;
   width: number;
+  /** The button's box on the screen. */
+  anchor: DOMRect;
   onClose: () => void;
   testId: string;
   children: ReactNode;
@@ -41,8 +61,28 @@ export function ToolbarBubble({
   const close = useRef(onClose);
   close.current = onClose;
   useEffect(() => pushBackHandler(() => close.current()), []);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<ReturnType<typeof bubblePlacement> | null>(null);
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const measure = () =>
+      setPlace(
+        bubblePlacement(anchor, el.offsetWidth, el.offsetHeight, look.triangleHeight, {
+          width: window.innerWidth,
+          height: window.innerHeight,
+        }),
+      );
+    measure();
+    const resize = new ResizeObserver(measure);
+    resize.observe(el);
+    return () => resize.disconnect();
+  }, [anchor, look.triangleHeight]);
   const box: CSSProperties = {
-    position: 'relative',
+    position: 'fixed',
+    left: place?.left ?? 0,
+    top: place?.top ?? 0,
+    visibility: place ? 'visible' : 'hidden',
     width: `min(${width}px, calc(100vw - ${2 * EDGE}px))`,
     boxSizing: 'border-box',
     background: look.background,
@@ -50,16 +90,20 @@ export function ToolbarBubble({
     padding: 12,
     boxShadow: '0 2px 12px rgba(0,0,0,0.25)',
   };
+  const half = look.triangleWidth / 2;
+  const boxWidth = boxRef.current?.offsetWidth ?? width;
+  const triangleX = Math.min(Math.max(half + 8, place?.triangleX ?? boxWidth / 2), boxWidth - half - 8);
   const triangle: CSSProperties = {
     position: 'absolute',
-    left: '50%',
-    bottom: -look.triangleHeight + 1,
-    marginLeft: -look.triangleWidth / 2,
+    left: triangleX - half,
+    ...(place?.below === false ? { bottom: -look.triangleHeight + 1 } : { top: -look.triangleHeight + 1 }),
     width: 0,
     height: 0,
-    borderLeft: `${look.triangleWidth / 2}px solid transparent`,
-    borderRight: `${look.triangleWidth / 2}px solid transparent`,
-    borderTop: `${look.triangleHeight}px solid ${look.background}`,
+    borderLeft: `${half}px solid transparent`,
+    borderRight: `${half}px solid transparent`,
+    ...(place?.below === false
+      ? { borderTop: `${look.triangleHeight}px solid ${look.background}` }
+      : { borderBottom: `${look.triangleHeight}px solid ${look.background}` }),
   };
   return createPortal(
     <div
@@ -67,20 +111,11 @@ export function ToolbarBubble({
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 30000,
-        background: 'rgba(0,0,0,0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingBottom: look.triangleHeight,
-      }}
+      style={{ position: 'fixed', inset: 0, zIndex: 30000, background: 'rgba(0,0,0,0.3)' }}
     >
-      <div data-testid={testId} role="dialog" style={box}>
+      <div ref={boxRef} data-testid={testId} role="dialog" style={box}>
         {children}
-        <div style={triangle} />
+        <div data-testid={`${testId}-triangle`} style={triangle} />
       </div>
     </div>,
     document.body,
@@ -95,11 +130,14 @@ export function ColorDialog({
   controller,
   attribute,
   look,
+  anchor,
   onClose,
 }: {
   controller: TextEditorController;
   attribute: 'color' | 'background';
   look: ToolbarDialogLook;
+  /** The button's box on the screen. */
+  anchor: DOMRect;
   onClose: () => void;
 }) {
   const [argb, setArgb] = useState(() => parseColorText(controller.formats()[attribute]) ?? 0xff000000);
@@ -109,7 +147,7 @@ export function ColorDialog({
     controller.format(attribute, colorText(value));
   };
   return (
-    <ToolbarBubble look={look} width={300} onClose={onClose} testId="color-dialog">
+    <ToolbarBubble look={look} anchor={anchor} width={300} onClose={onClose} testId="color-dialog">
       <div
         data-testid="color-current"
         style={{ fontFamily: 'monospace', fontSize: 14, color: '#333', marginBottom: 4 }}
@@ -151,11 +189,14 @@ function DialogButton({ label, onClick, testId }: { label: string; onClick: () =
 export function LinkDialog({
   controller,
   look,
+  anchor,
   t,
   onClose,
 }: {
   controller: TextEditorController;
   look: ToolbarDialogLook;
+  /** The button's box on the screen. */
+  anchor: DOMRect;
   t: ToolbarText;
   onClose: () => void;
 }) {
@@ -168,7 +209,7 @@ export function LinkDialog({
     onClose();
   };
   return (
-    <ToolbarBubble look={look} width={300} onClose={onClose} testId="link-dialog">
+    <ToolbarBubble look={look} anchor={anchor} width={300} onClose={onClose} testId="link-dialog">
       <label style={{ display: 'block', fontSize: 13, color: '#555' }}>
         {t('Text')}
         <input
@@ -202,11 +243,14 @@ export function LinkDialog({
 export function SearchDialog({
   controller,
   look,
+  anchor,
   t,
   onClose,
 }: {
   controller: TextEditorController;
   look: ToolbarDialogLook;
+  /** The button's box on the screen. */
+  anchor: DOMRect;
   t: ToolbarText;
   onClose: () => void;
 }) {
@@ -221,7 +265,7 @@ export function SearchDialog({
     controller.select(matches[next], query.length);
   };
   return (
-    <ToolbarBubble look={look} width={300} onClose={onClose} testId="search-dialog">
+    <ToolbarBubble look={look} anchor={anchor} width={300} onClose={onClose} testId="search-dialog">
       <input
         data-testid="search-query"
         style={FIELD}
@@ -261,6 +305,7 @@ export function ToolbarMenu({
   entries,
   current,
   look,
+  anchor,
   onPick,
   onClose,
   testId,
@@ -268,12 +313,14 @@ export function ToolbarMenu({
   entries: readonly MenuEntry[];
   current: string | null;
   look: ToolbarDialogLook;
+  /** The button's box on the screen. */
+  anchor: DOMRect;
   onPick: (value: string) => void;
   onClose: () => void;
   testId: string;
 }) {
   return (
-    <ToolbarBubble look={look} width={240} onClose={onClose} testId={testId}>
+    <ToolbarBubble look={look} anchor={anchor} width={240} onClose={onClose} testId={testId}>
       <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
         {entries.map((e) => (
           <div
