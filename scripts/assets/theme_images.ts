@@ -1,5 +1,6 @@
 import type { AssetContext } from '../make_assets';
 import { NiboraBook } from '../../src/bean/nibora_book';
+import { readableOn } from '../../src/theme/readable_color';
 import { argbToCss } from '../../src/theme/theme_css';
 import type { Argb, ThemeData } from '../../src/theme/theme_data';
 import { THEME_NAMES, ThemeService } from '../../src/theme/theme_service';
@@ -483,6 +484,8 @@ function splash(): string {
 
 function themeSvgs(theme: ThemeData): Record<string, string> {
   const p = paletteOf(theme);
+  const s = theme.colorScheme;
+  const bodyInk = argbToCss(readableOn(s.background, s.onPrimary, s.primary));
   const svgs: Record<string, string> = {
     bg_home_appbar: appBarBackground(p),
     bg_home_body: bodyBackground(p),
@@ -523,9 +526,10 @@ function themeSvgs(theme: ThemeData): Record<string, string> {
     // Drawn in the bar's ink; callers tint it where they need another colour.
     ic_pen_white: icon(ICON_PATHS.pen, p.barInk),
     ic_search_white: icon(ICON_PATHS.search, p.barInk),
-    ic_edit_playback: icon(ICON_PATHS.playback, p.barInk),
-    ic_edit_personal: icon(ICON_PATHS.personal, p.barInk),
-    ic_edit_more: icon(ICON_PATHS.more, p.barInk),
+    // The pen-note editor's bottom bar lies on the body: drawn in the colour of its labels there.
+    ic_edit_playback: icon(ICON_PATHS.playback, bodyInk),
+    ic_edit_personal: icon(ICON_PATHS.personal, bodyInk),
+    ic_edit_more: icon(ICON_PATHS.more, bodyInk),
   };
   for (let n = 1; n <= 5; n++) svgs[`ic_selected_font_width_${n}`] = selectedFontWidth(p, n);
   for (let pageId = 0; pageId < CALENDAR_MONTHS; pageId++) svgs[`ic_file_${pageId}`] = calendarTile(p, pageId);

@@ -12,7 +12,7 @@ import { useLogic } from '../../route/use_logic';
 import { bookService } from '../../server/book_service';
 import { database } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
-import { readableOn } from '../../theme/readable_color';
+import { contrastRatio, readableOn } from '../../theme/readable_color';
 import { argbToCss } from '../../theme/theme_css';
 import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { assetUrl, SvgImage } from '../../theme/themed_image';
@@ -256,7 +256,7 @@ export function EditPenNotePage() {
       <IonContent scrollY={false} style={{ '--background': argbToCss(theme.colorScheme.background) } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <HandWritingWidget />
+            <HandWritingWidget onDark={contrastRatio(theme.colorScheme.background, 0xff000000) < 3} />
             <div
               style={{
                 position: 'absolute',

@@ -168,12 +168,15 @@ function PageArea({ logic, inkRef }: { logic: HandWritingLogic; inkRef: React.Re
 function IconButton({
   icon,
   mirrored,
+  onDark,
   label,
   onTap,
   testId,
 }: {
   icon: string;
   mirrored?: boolean;
+  /** The plain images are drawn for a light ground: on a dark one they are shown inverted. */
+  onDark: boolean;
   label: string;
   onTap: () => void;
   testId: string;
@@ -200,19 +203,25 @@ function IconButton({
         src={assetUrl('assets/images/' + icon)}
         alt=""
         draggable={false}
-        style={{ width: '100%', height: '100%', transform: mirrored ? 'scaleX(-1)' : undefined }}
+        style={{
+          width: '100%',
+          height: '100%',
+          transform: mirrored ? 'scaleX(-1)' : undefined,
+          filter: onDark ? 'invert(1)' : undefined,
+        }}
       />
     </button>
   );
 }
 
-function CanvasButtons({ logic }: { logic: HandWritingLogic }) {
+function CanvasButtons({ logic, onDark }: { logic: HandWritingLogic; onDark: boolean }) {
   const redo = useRx(logic.state.redoDots);
   return (
     <div style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
-      <IconButton testId="undo" icon="ic_undo.svg" label={tr('undo')} onTap={() => void logic.undo()} />
+      <IconButton testId="undo" icon="ic_undo.svg" onDark={onDark} label={tr('undo')} onTap={() => void logic.undo()} />
       <IconButton
         testId="redo"
+        onDark={onDark}
         icon={redo.length > 0 ? 'ic_undo.svg' : 'ic_undo_grey.svg'}
         mirrored
         label={tr('redo')}
@@ -220,6 +229,7 @@ function CanvasButtons({ logic }: { logic: HandWritingLogic }) {
       />
       <IconButton
         testId="rotate"
+        onDark={onDark}
         icon="ic_rotate_note.svg"
         mirrored
         label={tr('rotate page')}
@@ -231,9 +241,10 @@ function CanvasButtons({ logic }: { logic: HandWritingLogic }) {
 
 /**
  * The page canvas of the pen-note editor: the page fitted into the area it is given, zoomable from 1 to 3
- * times and pannable, reset by a double tap, turned by quarter turns; with undo, redo and rotate buttons.
+ * times and pannable, reset by a double tap, turned by quarter turns; with undo, redo and rotate buttons,
+ * drawn for a dark body when `onDark`.
  */
-export function HandWritingWidget() {
+export function HandWritingWidget({ onDark = false }: { onDark?: boolean }) {
   const route = useRoute();
   const logic = useLogic(() => new HandWritingLogic(route?.args ?? {}), HandWritingLogic);
   const s = logic.state;
@@ -350,7 +361,7 @@ export function HandWritingWidget() {
           </div>
         </div>
       </div>
-      <CanvasButtons logic={logic} />
+      <CanvasButtons logic={logic} onDark={onDark} />
     </div>
   );
 }
