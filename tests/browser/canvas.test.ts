@@ -564,4 +564,51 @@ describe('the page canvas', () => {
     expect(result.off).toBe(0);
     expect(result.thumbnail).toBe(true);
   });
+
+  it.each([
+    ['the default theme', undefined],
+    ['a colour theme', 3],
+    ['the dark theme', 8],
+  ])('draws the bar icons and the canvas buttons readable on the body in %s', async (name, themeId) => {
+    const page = await editor({ themeId });
+    await page.getByTestId('editor-bottom-bar').locator('img').first().waitFor();
+    await page.screenshot({ path: `/tmp/ui_shots/pen_editor_${themeId ?? 'default'}.png` });
+    const inks = await page.evaluate(async () => {
+      const editorPage = document.querySelector('[data-testid="page-EditPenNotePage"]') as HTMLElement;
+      /** The mean colour of an image's opaque pixels, as drawn with its CSS filter. */
+      const inkOf = async (img: HTMLImageElement) => {
+        await img.decode();
+        const c = new OffscreenCanvas(48, 48);
+        const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.filter = getComputedStyle(img).filter === 'none' ? 'none' : getComputedStyle(img).filter;
+        g.drawImage(img, 0, 0, 48, 48);
+        const data = g.getImageData(0, 0, 48, 48).data;
+        const sum = [0, 0, 0];
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] < 200) continue;
+          for (let k = 0; k < 3; k++) sum[k] += data[i + k];
+          n++;
+        }
+        return `rgb(${sum.map((v) => Math.round(v / n)).join(', ')})`;
+      };
+      const img = (selector: string) => editorPage.querySelector(`${selector} img`) as HTMLImageElement;
+      return {
+        body: getComputedStyle(editorPage.querySelector('ion-content') as HTMLElement)
+          .getPropertyValue('--background')
+          .trim(),
+        bar: await Promise.all(
+          ['editor-personalize', 'editor-playback', 'editor-more'].map((id) => inkOf(img(`[data-testid="${id}"]`))),
+        ),
+        undo: await inkOf(img('[data-testid="undo"]')),
+        redo: await inkOf(img('[data-testid="redo"]')),
+        rotate: await inkOf(img('[data-testid="rotate"]')),
+      };
+    });
+    for (const ink of [...inks.bar, inks.undo, inks.rotate]) {
+      expect(await contrastOf(page, inks.body, ink), `${name}: ${ink} on ${inks.body}`).toBeGreaterThanOrEqual(3);
+    }
+    // Nothing to redo: its arrow stands out less than the undo arrow.
+    expect(await contrastOf(page, inks.body, inks.redo)).toBeLessThan(await contrastOf(page, inks.body, inks.undo));
+  });
 });

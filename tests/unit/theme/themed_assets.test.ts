@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NiboraBook } from '../../../src/bean/nibora_book';
-import { THEME_NAMES, themedSvgPath, themedWebpPath } from '../../../src/theme/theme_service';
+import { contrastRatio } from '../../../src/theme/readable_color';
+import { THEME_NAMES, ThemeService, themedSvgPath, themedWebpPath } from '../../../src/theme/theme_service';
 import { CALENDAR_MONTHS } from '../../../scripts/assets/page_images';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
@@ -63,6 +64,18 @@ describe('themed artwork', () => {
       ...WEBP_NAMES.map((name) => themedWebpPath(theme, name)),
     ].filter((path) => !exists(path));
     expect(missing).toEqual([]);
+  });
+
+  it.each(THEME_NAMES)('draws the pen-note editor bar icons of %s readable on its body', (name) => {
+    const service = new ThemeService();
+    const book = NiboraBook.values.find((b) => b.themeName === name);
+    const theme = name === 'default' ? service.defaultTheme : service.themeDataFromId(book?.bookId)!;
+    for (const icon of ['ic_edit_personal', 'ic_edit_playback', 'ic_edit_more']) {
+      const svg = readFileSync(join(PUBLIC, themedSvgPath(name, icon)), 'utf8');
+      const ink = /stroke="#([0-9a-f]{6})"/i.exec(svg)![1];
+      const ratio = contrastRatio((0xff000000 | parseInt(ink, 16)) >>> 0, theme.colorScheme.background);
+      expect(ratio, `${icon} #${ink}`).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it('draws each theme in its own colours', () => {
