@@ -112,13 +112,14 @@ describe('the introduction prepares the link', () => {
     expect(rig.routes()).toEqual([]);
   });
 
-  it('after a quick "next", a late cancel of the Bluetooth question leaves the search screen open', async () => {
+  it('after a quick "next", the Bluetooth question goes with the introduction and leaves the search screen open', async () => {
     rig.adapter.setState('off');
     const { logic } = await opened();
     await rig.settle(200);
+    expect(rig.alerts()).toEqual([BLUETOOTH_TIP]);
     logic.next();
-    expect(rig.routes()).toEqual(['/ConnectSearchPage']);
-    await rig.answer(BLUETOOTH_TIP, 'cancel');
+    await rig.settle();
+    expect(rig.alerts()).toEqual([]);
     expect(rig.routes()).toEqual(['/ConnectSearchPage']);
     expect(Nav.currentRoute).toBe('/ConnectSearchPage');
   });
