@@ -31,7 +31,11 @@ export interface NoteEntry extends EntryBase {
   readonly content: string | null;
   /** The page id of a pen page; null for a text note. */
   readonly pageId: number | null;
-  /** New dots of the entry's dot objects, in order; made on demand, for the entries that are imported. */
+  readonly dotCount: number;
+  /**
+   * New dots of the entry's dot objects, in order; made on demand, for the entries that are imported. The
+   * values kept for them are let go: a second call gives none.
+   */
   makeDots(): DotEntity[];
   readonly tags: string[];
 }
@@ -84,7 +88,7 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
   if (dotData !== undefined && dotData !== null && !Array.isArray(dotData)) malformed('"dotData" is not an array');
   const dotObjects = (dotData as unknown[] | null | undefined) ?? [];
   if (dotObjects.length > 0 && pageId === null) malformed('an entry with dots has no "pageId"');
-  checkDots(dotObjects);
+  let columns: DotColumns | null = readDots(dotObjects, now);
   const tagData = jsonField(obj, 'tags');
   if (tagData !== undefined && tagData !== null && !Array.isArray(tagData)) malformed('"tags" is not an array');
   const tags = ((tagData as unknown[] | null | undefined) ?? []).map((t) => {
@@ -100,52 +104,96 @@ export function readBackupEntry(obj: Record<string, unknown>, now: number): Back
     textNote,
     content,
     pageId: textNote ? null : pageId,
-    makeDots: () => makeDots(dotObjects, base.bookId, pageId, now),
+    dotCount: columns.length,
+    makeDots: () => {
+      const dots = columns ? columns.make(base.bookId, pageId) : [];
+      columns = null;
+      return dots;
+    },
     tags,
   };
 }
 
-/** Checks every dot object's values; the dots themselves are made only for the entries that are imported. */
-function checkDots(items: readonly unknown[]): void {
+/**
+ * An entry's dots as read, a column per value: a tenth of the memory of the parsed objects, and only the
+ * entries that are imported become entities.
+ */
+class DotColumns {
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly width: Float64Array;
+  readonly color: Float64Array;
+  readonly timelong: Float64Array;
+  readonly backupId: Float64Array;
+  /** -1 where the value is null. */
+  readonly mode: Int8Array;
+  readonly type: Int8Array;
+
+  constructor(readonly length: number) {
+    this.x = new Float64Array(length);
+    this.y = new Float64Array(length);
+    this.width = new Float64Array(length);
+    this.color = new Float64Array(length);
+    this.timelong = new Float64Array(length);
+    this.backupId = new Float64Array(length);
+    this.mode = new Int8Array(length);
+    this.type = new Int8Array(length);
+  }
+
+  make(bookId: number | null, pageId: number | null): DotEntity[] {
+    const dots = new Array<DotEntity>(this.length);
+    for (let i = 0; i < this.length; i++) {
+      const d = new DotEntity();
+      d.ab_x = this.x[i];
+      d.ab_y = this.y[i];
+      d.width = this.width[i];
+      d.mode = this.mode[i] < 0 ? null : this.mode[i];
+      d.type = this.type[i] < 0 ? null : this.type[i];
+      d.backupId = this.backupId[i];
+      d.timelong = this.timelong[i];
+      d.color = this.color[i];
+      d.bookId = bookId;
+      d.pageId = pageId;
+      dots[i] = d;
+    }
+    return dots;
+  }
+}
+
+/** Checks every dot object's values and keeps them. Dots without a time get the pen time of `now`, one ms apart. */
+function readDots(items: readonly unknown[], now: number): DotColumns {
+  const c = new DotColumns(items.length);
+  let untimed = 0;
   for (let i = 0; i < items.length; i++) {
     const o = items[i];
     if (!isJsonObject(o)) malformed('a dot is not an object');
     // Plain reads: none of these keys is a member of every object, so a missing one reads as undefined.
     if (!isNumber(o.x) || !isNumber(o.y)) malformed('a dot has no "x" or no "y"');
-    if (!isPosition(numberOf(o.x)!) || !isPosition(numberOf(o.y)!)) malformed('a dot lies at no finite position');
+    const x = numberOf(o.x)!;
+    const y = numberOf(o.y)!;
+    if (!isPosition(x) || !isPosition(y)) malformed('a dot lies at no finite position');
     if (!isNumberOrNull(o.width)) malformed('"width" is not a number');
-    const width = numberOf(o.width);
-    if (width !== null && !isWidth(width)) malformed(`width ${width} is no pen width`);
+    const width = numberOf(o.width) ?? 1.0;
+    if (!isWidth(width)) malformed(`width ${width} is no pen width`);
     if (!isIntOrNull(o.mode) || !isIntOrNull(o.dotType) || !isIntOrNull(o.backupId) || !isIntOrNull(o.timelong)) {
       malformed('a dot value that must be an integer is not one');
     }
-    if (typeof o.mode === 'number' && !isDotMode(o.mode)) malformed(`mode ${o.mode} is no dot mode`);
-    if (typeof o.dotType === 'number' && !isDotType(o.dotType)) malformed(`type ${o.dotType} is no dot type`);
-    if (typeof o.backupId === 'number' && !isId(o.backupId)) malformed(`backup id ${o.backupId} is no id`);
-    colorOf(o.color);
+    const mode = (o.mode as number | null | undefined) ?? null;
+    const type = (o.dotType as number | null | undefined) ?? null;
+    const backupId = (o.backupId as number | null | undefined) ?? 0;
+    if (mode !== null && !isDotMode(mode)) malformed(`mode ${mode} is no dot mode`);
+    if (type !== null && !isDotType(type)) malformed(`type ${type} is no dot type`);
+    if (!isId(backupId)) malformed(`backup id ${backupId} is no id`);
+    c.x[i] = x;
+    c.y[i] = y;
+    c.width[i] = width;
+    c.mode[i] = mode ?? -1;
+    c.type[i] = type ?? -1;
+    c.backupId[i] = backupId;
+    c.timelong[i] = (o.timelong as number | null | undefined) ?? now + untimed++ - PEN_TIME_BASE;
+    c.color[i] = colorOf(o.color);
   }
-}
-
-/** The dots of checked dot objects. Dots without a time get the pen time of `now`, one millisecond apart. */
-function makeDots(items: readonly unknown[], bookId: number | null, pageId: number | null, now: number): DotEntity[] {
-  const dots = new Array<DotEntity>(items.length);
-  let untimed = 0;
-  for (let i = 0; i < items.length; i++) {
-    const o = items[i] as Record<string, unknown>;
-    const d = new DotEntity();
-    d.ab_x = numberOf(o.x);
-    d.ab_y = numberOf(o.y);
-    d.width = numberOf(o.width) ?? 1.0;
-    d.mode = (o.mode as number | null | undefined) ?? null;
-    d.type = (o.dotType as number | null | undefined) ?? null;
-    d.backupId = (o.backupId as number | null | undefined) ?? 0;
-    d.timelong = (o.timelong as number | null | undefined) ?? now + untimed++ - PEN_TIME_BASE;
-    d.color = colorOf(o.color);
-    d.bookId = bookId;
-    d.pageId = pageId;
-    dots[i] = d;
-  }
-  return dots;
+  return c;
 }
 
 function isNumber(v: unknown): boolean {

@@ -27,6 +27,8 @@ import { AUTH_ENTRY } from './note_zip_export';
 export const MAX_ZIP_ENTRIES = 20_000;
 export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
 export const MAX_ZIP_TOTAL_BYTES = 512 * 1024 * 1024;
+/** The dots one import may bring: some hundred dense pages, what a phone's memory holds while they are stored. */
+export const MAX_IMPORT_DOTS = 4_000_000;
 
 /** Entries with these endings are media, not notes, and are passed over. */
 const MEDIA_ENDINGS = [
@@ -66,6 +68,8 @@ interface ImportPlan {
   readonly folders: NoteFileEntity[];
   readonly keptFolders: NoteFileEntity[];
   readonly notes: NoteFileEntity[];
+  /** The pages among `notes`, each with the entry whose dots it gets. */
+  readonly dots: Map<NoteFileEntity, NoteEntry>;
   readonly tags: TagEntity[];
   readonly books: NoteBookEntity[];
   readonly replaced: Replaced[];
@@ -120,17 +124,25 @@ async function readEntries(path: string): Promise<BackupEntry[]> {
   if (zip.length > MAX_ZIP_TOTAL_BYTES) throw new Error('the file is too large');
   const list = listZipEntries(zip, MAX_ZIP_ENTRIES);
   if (list.length <= 1) throw new Error('the zip holds no notes');
-  const out: BackupEntry[] = [];
+  const notes = list.filter((e) => e.isFile && e.name !== '' && e.name !== AUTH_ENTRY && !isMedia(e.name));
+  // What the entries say they hold decides before anything is inflated: a lying one fails when inflated.
   let total = 0;
-  for (const entry of list) {
-    if (!entry.isFile || entry.name === '' || entry.name === AUTH_ENTRY || isMedia(entry.name)) continue;
+  for (const entry of notes) {
     if (reachesOut(entry.name)) throw new Error(`entry name "${entry.name}" leaves the archive`);
     total += entry.size;
-    if (total > MAX_ZIP_TOTAL_BYTES) throw new Error('the zip holds too much');
+  }
+  if (total > MAX_ZIP_TOTAL_BYTES) throw new Error('the zip holds too much');
+  const out: BackupEntry[] = [];
+  let dots = 0;
+  for (const entry of notes) {
+    // One entry's text at a time: it becomes the entry's values and its dots in columns, and is dropped.
     const text = decodeUtf8(await readZipEntry(zip, entry, MAX_ZIP_ENTRY_BYTES));
     const obj = parseJsonWithIntegerKeys(text, BACKUP_INTEGER_KEYS);
     if (!isJsonObject(obj)) throw new Error(`"${entry.name}" is not an object`);
-    out.push(readBackupEntry(obj, timers().now()));
+    const read = readBackupEntry(obj, timers().now());
+    if (read.kind === 'note') dots += read.dotCount;
+    if (dots > MAX_IMPORT_DOTS) throw new Error(`the zip holds more than ${MAX_IMPORT_DOTS} dots`);
+    out.push(read);
   }
   return out;
 }
@@ -170,6 +182,7 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
   const notes: NoteFileEntity[] = [];
   const books = new Set<NoteBookEntity>();
   const replaced: Replaced[] = [];
+  const dots = new Map<NoteFileEntity, NoteEntry>();
   for (const e of entries) {
     if (e.kind !== 'note') continue;
     const book = bookOf(e.bookId);
@@ -195,6 +208,7 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
     }
     for (const name of e.tags) tags.relate(note, name);
     notes.push(note);
+    if (!e.textNote && e.dotCount > 0) dots.set(note, e);
     if (!book.active) {
       book.active = true;
       books.add(book);
@@ -204,7 +218,7 @@ async function planImport(store: Store, entries: readonly BackupEntry[]): Promis
   // Folders that stay empty are not stored, nor listed in the folders that are.
   const kept = new Set(keptFolders);
   for (const f of keptFolders) f.noteFileList.removeWhere((c) => c.isDir === true && !kept.has(c));
-  return { folders, keptFolders, notes, tags: tags.touched(), books: [...books], replaced };
+  return { folders, keptFolders, notes, dots, tags: tags.touched(), books: [...books], replaced };
 }
 
 /**
@@ -346,7 +360,6 @@ function newNote(e: NoteEntry, book: NoteBookEntity): NoteFileEntity {
     note.content = e.content;
   } else {
     note.pageNo = e.pageId;
-    note.dotList.addAll(e.makeDots());
   }
   note.noteBook.target = book;
   note.backupId = e.backupId;
@@ -382,9 +395,13 @@ class TagResolver {
 /** Writes the plan in one transaction: a failure leaves the store as it was. */
 async function store(target: Store, plan: ImportPlan): Promise<void> {
   await target.runInTransaction(async (view) => {
-    // The new dots go first, in one batch: the pages then only relate them.
-    const dots = plan.notes.flatMap((n) => (n.dotList.isLoaded ? n.dotList.items : []));
-    if (dots.length > 0) await view.box(DotEntity).putMany(dots);
+    // The new dots go first, a page's at a time: only one page's records are being built at once.
+    for (const [note, entry] of plan.dots) {
+      const dots = entry.makeDots();
+      if (dots.length === 0) continue;
+      await view.box(DotEntity).putMany(dots);
+      note.dotList.addAll(dots);
+    }
     if (plan.replaced.length > 0) {
       await view.box(NoteFileEntity).removeMany(plan.replaced.map((r) => r.page.id));
       await view.box(DotEntity).removeMany(plan.replaced.flatMap((r) => r.dotIds));

@@ -16,6 +16,8 @@ export interface ZipEntry {
   readonly compressedSize: number;
   /** 0 stored, 8 Deflate. */
   readonly method: number;
+  /** Where the entry's own header starts. */
+  readonly localStart: number;
   readonly dataStart: number;
 }
 
@@ -56,10 +58,49 @@ export function listZipEntries(zip: Uint8Array, maxEntries: number): ZipEntry[] 
     if (localStart + 30 > zip.length || u32(localStart) !== LOCAL_SIG) throw new ZipFormatError('broken entry header');
     const dataStart = localStart + 30 + u16(localStart + 26) + u16(localStart + 28);
     if (dataStart + compressedSize > zip.length) throw new ZipFormatError('entry out of bounds');
-    entries.push({ name, isFile: !name.endsWith('/'), size, compressedSize, method, dataStart });
+    if (!sameLocalHeader(zip, view, at, localStart)) {
+      throw new ZipFormatError(`the header of entry "${name}" disagrees with the directory`);
+    }
+    entries.push({ name, isFile: !name.endsWith('/'), size, compressedSize, method, dataStart, localStart });
     at = next;
   }
+  refuseOverlaps(entries);
   return entries;
+}
+
+/**
+ * Whether the entry's own header says what the directory says: method, name and (unless the sizes follow the
+ * data, bit 3) the sizes and checksum. A zip whose two lists disagree was made to show each reader another file.
+ */
+function sameLocalHeader(zip: Uint8Array, view: DataView, central: number, local: number): boolean {
+  const u16 = (at: number) => view.getUint16(at, true);
+  const u32 = (at: number) => view.getUint32(at, true);
+  if (u16(local + 8) !== u16(central + 10)) return false;
+  const nameLength = u16(central + 28);
+  if (u16(local + 26) !== nameLength || local + 30 + nameLength > zip.length) return false;
+  for (let i = 0; i < nameLength; i++) if (zip[local + 30 + i] !== zip[central + 46 + i]) return false;
+  const trailing = (u16(local + 6) & 8) !== 0;
+  // crc, compressed size, size: the same offsets apart in both headers.
+  for (const [l, c] of [
+    [14, 16],
+    [18, 20],
+    [22, 24],
+  ]) {
+    const value = u32(local + l);
+    if (value !== u32(central + c) && !(trailing && value === 0)) return false;
+  }
+  return true;
+}
+
+/** Refuses entries whose bytes, header to end of data, overlap: one stored range listed many times is a bomb. */
+function refuseOverlaps(entries: readonly ZipEntry[]): void {
+  const sorted = [...entries].sort((a, b) => a.localStart - b.localStart);
+  for (let i = 1; i < sorted.length; i++) {
+    const before = sorted[i - 1];
+    if (sorted[i].localStart < before.dataStart + before.compressedSize) {
+      throw new ZipFormatError(`entries "${before.name}" and "${sorted[i].name}" share their bytes`);
+    }
+  }
 }
 
 /**

@@ -471,6 +471,39 @@ describe('unzipNoteFileAndImport: hostile zips', () => {
     return out;
   }
 
+  /** The zip with its central directory listing its first entry `times` over, the others after it. */
+  function firstListed(zip: Uint8Array, times: number): Uint8Array {
+    const v = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    const eocd = zip.length - 22;
+    const [count, size, start] = [
+      v.getUint16(eocd + 10, true),
+      v.getUint32(eocd + 12, true),
+      v.getUint32(eocd + 16, true),
+    ];
+    const first = zip.slice(start, start + 46 + v.getUint16(start + 28, true));
+    const dir = [...Array.from({ length: times }, () => first), zip.slice(start + first.length, start + size)];
+    const dirSize = dir.reduce((n, d) => n + d.length, 0);
+    const out = new Uint8Array(start + dirSize + 22);
+    out.set(zip.subarray(0, start));
+    let at = start;
+    for (const d of dir) out.set(d, (at += d.length) - d.length);
+    out.set(zip.subarray(eocd), at);
+    const w = new DataView(out.buffer);
+    w.setUint16(at + 8, count - 1 + times, true);
+    w.setUint16(at + 10, count - 1 + times, true);
+    w.setUint32(at + 12, dirSize, true);
+    return out;
+  }
+
+  /** The zip with a field of its first entry's own header changed (offset from the header's start). */
+  function localHeaderSays(zip: Uint8Array, offset: number, value: number, bytes: 2 | 4): Uint8Array {
+    const out = zip.slice();
+    const v = new DataView(out.buffer);
+    if (bytes === 2) v.setUint16(offset, value, true);
+    else v.setUint32(offset, value, true);
+    return out;
+  }
+
   const good = { 'a.json': { isDir: true, bookId: 3, backupId: 1, noteName: 'f' }, 'b.json': page({ targetId: 1 }) };
   const zeros = new Uint8Array(4 * 1024 * 1024);
   const cases: [string, () => Promise<Uint8Array>][] = [
@@ -501,6 +534,31 @@ describe('unzipNoteFileAndImport: hostile zips', () => {
       async () => zipSync({ ...enc(good), 'z.json': new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }),
     ],
     ['an entry named ../x.json', async () => zipSync(enc({ ...good, '../x.json': page({ pageId: 8 }) }))],
+    ['one entry listed 500 times', async () => firstListed(zipSync(enc(good)), 500)],
+    ['an entry header with another size', async () => localHeaderSays(zipSync(enc(good)), 22, 3, 4)],
+    ['an entry header with another compressed size', async () => localHeaderSays(zipSync(enc(good)), 18, 9, 4)],
+    ['an entry header with another method', async () => localHeaderSays(zipSync(enc(good)), 8, 0, 2)],
+    ['an entry header with another name', async () => localHeaderSays(zipSync(enc(good)), 30, 0x62, 2)],
+    [
+      'entries declaring more than the zip may hold together',
+      async () => {
+        const zip = zipSync({
+          ...enc(good),
+          ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => [`${i}.json`, zeros])),
+        });
+        // Each entry declares just under the limit of one entry; together they pass the limit of the zip.
+        const v = new DataView(zip.buffer);
+        for (let at = 0; at + 4 <= zip.length; at++) {
+          if (v.getUint32(at, true) === 0x02014b50 && v.getUint32(at + 24, true) === zeros.length) {
+            v.setUint32(at + 24, 60 << 20, true);
+          }
+          if (v.getUint32(at, true) === 0x04034b50 && v.getUint32(at + 22, true) === zeros.length) {
+            v.setUint32(at + 22, 60 << 20, true);
+          }
+        }
+        return zip;
+      },
+    ],
     ...(
       [
         ['an infinite width', { width: '@' }, '1e999'],
