@@ -194,7 +194,13 @@ interface ImportTiming {
   first: number;
   again: number;
   raw: number;
+  /** Unzip and `JSON.parse` of every entry, nothing stored: the floor of an import that changes nothing. */
+  parse: number;
   segments: number;
+  /** The largest heap growth of a first import, in MB. */
+  firstPeak: number;
+  /** The bytes of the dot records the first import stored, in MB. */
+  storedMb: number;
 }
 
 /** Both import benchmarks come from one run: the first import, the second one, and the raw baseline. */
@@ -219,11 +225,15 @@ function measureImports(ctx: BenchContext): Promise<ImportTiming> {
       };
       const first: number[] = [];
       const again: number[] = [];
+      let firstPeak = 0;
       for (let n = 0; n < runs; n++) {
         await emptyStore();
         let t0 = performance.now();
-        if ((await books.unzipNoteFileAndImport(path)) < 0) throw new Error('import failed');
+        const peak = await w.benchZip.peak(async () => {
+          if ((await books.unzipNoteFileAndImport(path)) < 0) throw new Error('import failed');
+        });
         first.push(performance.now() - t0);
+        firstPeak = Math.max(firstPeak, peak);
         t0 = performance.now();
         if ((await books.unzipNoteFileAndImport(path)) < 0) throw new Error('import failed');
         again.push(performance.now() - t0);
@@ -256,11 +266,26 @@ function measureImports(ctx: BenchContext): Promise<ImportTiming> {
         raw.push(performance.now() - t0);
       }
       db.close();
+      const parse: number[] = [];
+      for (let n = 0; n < runs; n++) {
+        const t0 = performance.now();
+        let dots = 0;
+        for (const [name, bytes] of Object.entries(fflate.unzipSync(zip))) {
+          const obj = JSON.parse(new TextDecoder().decode(bytes)) as { dotData?: unknown[] };
+          if (name !== 'auth.json') dots += obj.dotData?.length ?? 0;
+        }
+        if (dots !== 1_000_000) throw new Error(`parsed ${dots} dots`);
+        parse.push(performance.now() - t0);
+      }
+      const stored = (records as { d: Uint8Array }[]).reduce((sum, r) => sum + r.d.byteLength, 0);
       return {
         first: w.benchZip.median(first),
         again: w.benchZip.median(again),
         raw: w.benchZip.median(raw),
+        parse: w.benchZip.median(parse),
         segments: records.length,
+        firstPeak,
+        storedMb: stored / 1048576,
       };
     }, RUNS);
     await page.context().close();
@@ -277,7 +302,23 @@ function importBench(): Benchmark {
       const t = await measureImports(ctx);
       return {
         ratio: t.first / t.raw,
-        baseline: `unzip + JSON.parse + raw put of ${t.segments} records ${t.raw.toFixed(0)} ms; ours ${t.first.toFixed(0)} ms`,
+        baseline:
+          `unzip + JSON.parse + raw put of ${t.segments} records ${t.raw.toFixed(0)} ms; ` +
+          `ours ${t.first.toFixed(0)} ms, peak heap ${t.firstPeak.toFixed(0)} MB`,
+      };
+    },
+  };
+}
+
+function importMemoryBench(): Benchmark {
+  return {
+    name: 'unzipNoteFileAndImport of 1,000,000 dots: peak heap against the bytes stored',
+    goal: 3,
+    async run(ctx) {
+      const t = await measureImports(ctx);
+      return {
+        ratio: t.firstPeak / t.storedMb,
+        baseline: `dot records stored ${t.storedMb.toFixed(0)} MB; peak heap ${t.firstPeak.toFixed(0)} MB in ${t.first.toFixed(0)} ms`,
       };
     },
   };
@@ -297,5 +338,25 @@ function reimportBench(): Benchmark {
   };
 }
 
+function reimportParseBench(): Benchmark {
+  return {
+    name: 'unzipNoteFileAndImport of the same zip again, against unzip + JSON.parse',
+    goal: 1.3,
+    async run(ctx) {
+      const t = await measureImports(ctx);
+      return {
+        ratio: t.again / t.parse,
+        baseline: `unzip + JSON.parse of every entry ${t.parse.toFixed(0)} ms; again ${t.again.toFixed(0)} ms`,
+      };
+    },
+  };
+}
+
 /** The backup zip's writer and reader against plain JSON, the zip library and IndexedDB doing the same work. */
-export const benchmarks: Benchmark[] = [exportBench(), importBench(), reimportBench()];
+export const benchmarks: Benchmark[] = [
+  exportBench(),
+  importBench(),
+  importMemoryBench(),
+  reimportBench(),
+  reimportParseBench(),
+];

@@ -69,6 +69,15 @@ export class Box<T extends Entity> {
     return this.access.read((tx) => this.access.core.allObjects(tx, this.info)) as Promise<T[]>;
   }
 
+  /**
+   * The entries' ids of the standalone to-many field `key` (such as "dotList") of each object of `ids`, in the
+   * order of `ids`, read together: owners whose ids lie close share one range read.
+   */
+  async relatedIds(key: string, ids: readonly number[]): Promise<number[][]> {
+    this.access.check();
+    return this.access.read((tx) => this.access.core.relatedIds(tx, this.info, key, ids));
+  }
+
   /** Removes the object with this id and every relation entry from or to it; false when there was none. */
   async remove(id: number): Promise<boolean> {
     return (await this.removeMany([id])) === 1;

@@ -93,6 +93,11 @@ export class RecordCodec<T extends Entity> {
   }
 
   /** The to-many fields of an object, with where their entries live. */
+  /** The link of the to-many field `key`, or null when the entity has none of that name. */
+  linkOf(key: string): ToManyLink | null {
+    return this._links.find((l) => l.key === key)?.link ?? null;
+  }
+
   toManys(obj: T): { list: ToMany<Entity>; link: ToManyLink }[] {
     const f = obj as unknown as Fields;
     return this._links.map(({ key, link }) => ({ list: f[key] as ToMany<Entity>, link }));

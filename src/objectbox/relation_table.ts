@@ -2,6 +2,9 @@ import type { IdbTable, IdbTx } from './idb';
 import { RecordDamage } from './errors';
 import { checkRuns, fromRuns, runsLength, toRuns, type IdRuns } from './id_runs';
 
+/** Owners this far apart still share a range read: reading past a few other owners' records costs less. */
+const OWNER_GAP = 8;
+
 /** Target ids are grouped in buckets of this size for finding the owners that point at a removed object. */
 export const RELATION_BUCKET = 1024;
 
@@ -68,6 +71,36 @@ export class RelationTable {
 
   async targets(tx: IdbTx, owner: number): Promise<number[]> {
     return idsOf(await this.readable(tx, await this.records(tx, owner)));
+  }
+
+  /**
+   * The targets of each owner, in the order given. Owners whose ids lie close (the pages of a folder, made one
+   * after another) are read with one range read over their span; far apart ones each with its own.
+   */
+  async targetsOfOwners(tx: IdbTx, owners: readonly number[]): Promise<number[][]> {
+    if (owners.length === 0) return [];
+    const sorted = [...new Set(owners)].sort((a, b) => a - b);
+    const groups: number[][] = [];
+    for (const o of sorted) {
+      const group = groups[groups.length - 1];
+      // A span at most twice the owners it holds: the records of owners between them are few to read past.
+      if (group && o - group[0] < 2 * (group.length + 1) + OWNER_GAP) group.push(o);
+      else groups.push([o]);
+    }
+    const recs = (
+      await Promise.all(groups.map((g) => this.table(tx).range([g[0], -Infinity], [g[g.length - 1], Infinity])))
+    ).flat();
+    const wanted = new Set(sorted);
+    const byOwner = new Map<number, RelationRecord[]>();
+    for (const r of recs) {
+      if (!wanted.has(r.owner)) continue;
+      const list = byOwner.get(r.owner);
+      if (list) list.push(r);
+      else byOwner.set(r.owner, [r]);
+    }
+    const ids = new Map<number, number[]>();
+    for (const [owner, list] of byOwner) ids.set(owner, idsOf(await this.readable(tx, list)));
+    return owners.map((o) => ids.get(o) ?? []);
   }
 
   async count(tx: IdbTx, owner: number): Promise<number> {

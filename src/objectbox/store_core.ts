@@ -596,6 +596,13 @@ export class StoreCore implements RelationSource {
     return this._sources.get(tx) ?? this;
   }
 
+  /** See `Box.relatedIds`. */
+  async relatedIds(tx: IdbTx, info: EntityInfo, key: string, ids: readonly number[]): Promise<number[][]> {
+    const link = info.codec.linkOf(key);
+    if (!link || link.kind !== 'relation') throw new Error(`${info.binding.entity.name} has no relation ${key}`);
+    return this.relationTable(link.relationId).targetsOfOwners(tx, ids);
+  }
+
   private async loadToOneIn(tx: IdbTx, target: EntityClass, id: number): Promise<Entity | null> {
     return (await this.getObjects(tx, this.info(target), [id]))[0];
   }

@@ -24,6 +24,8 @@ export interface Files {
   /** Makes the folder and every missing parent. */
   mkdirs(path: string): Promise<void>;
   list(path: string): Promise<FileEntry[]>;
+  /** The names in a folder, without reading their details; none for a missing folder. */
+  names(path: string): Promise<Set<string>>;
   read(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Writes atomically: a partial write never stands under `path`. Makes missing parents. */

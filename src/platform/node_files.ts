@@ -54,6 +54,14 @@ export class NodeFiles implements Files {
     return out;
   }
 
+  async names(path: string): Promise<Set<string>> {
+    try {
+      return new Set((await fs.readdir(this._real(path))).filter((n) => !n.includes(TMP_MARK)));
+    } catch {
+      return new Set();
+    }
+  }
+
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this._real(path)));
   }

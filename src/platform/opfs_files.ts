@@ -191,6 +191,20 @@ export class OpfsFiles implements Files {
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
+  async names(path: string): Promise<Set<string>> {
+    const out = new Set<string>();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this._dir(path, false);
+    } catch {
+      return out;
+    }
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name !== META_FILE && !name.includes(TMP_MARK)) out.add(name);
+    }
+    return out;
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const h = await this._handle(path);
     if (!h || h.kind !== 'file') throw new Error(`no file ${path}`);

@@ -628,7 +628,7 @@ export class BookService {
     if (target.dir !== current.dir) return count;
     const direct = pages.filter((p) => p.direct).map((p) => ({ bookId: p.bookId, pageId: p.pageNo }));
     if (direct.length > 0) database().pagesRemoved.publish(direct);
-    await Promise.all(pages.map((p) => SnapshotUtil.deletePageFiles(p.bookId, p.pageNo)));
+    await SnapshotUtil.deleteFilesOfPages(pages.map((p) => ({ bookId: p.bookId, pageId: p.pageNo })));
     return count;
   }
 

@@ -26,38 +26,46 @@ export interface Deletion {
 export async function deleteEntries(view: StoreView, notes: readonly NoteFileEntity[]): Promise<Deletion> {
   const box = view.box(NoteFileEntity);
   const entryIds = new Set<number>();
+  const found: { entry: NoteFileEntity; direct: boolean }[] = [];
+
+  const ids = [...new Set(notes.map((n) => n.id).filter((id) => id > 0))];
+  let level = (await box.getMany(ids)).filter((e): e is NoteFileEntity => e !== null);
+  let direct = true;
+  // A level at a time, the child lists of a level read side by side: no call per level of a deep tree.
+  while (level.length > 0) {
+    const folders: NoteFileEntity[] = [];
+    for (const entry of level) {
+      // A parent link that loops back is walked once.
+      if (entryIds.has(entry.id)) continue;
+      entryIds.add(entry.id);
+      if (entry.isDir === true) folders.push(entry);
+      else found.push({ entry, direct });
+    }
+    level = (await Promise.all(folders.map((f) => f.noteFileList.load()))).flat();
+    direct = false;
+  }
+
+  // Every page's dot ids in one read: the pages of a folder lie close together.
+  const dotLists = await box.relatedIds(
+    'dotList',
+    found.map((f) => f.entry.id),
+  );
+  const bookIds = new Map<number, number>();
   const dotRuns: number[][] = [];
   const pages: DeletedPage[] = [];
-  const bookIds = new Map<number, number>();
-
-  const bookIdOf = async (entry: NoteFileEntity): Promise<number> => {
+  for (let i = 0; i < found.length; i++) {
+    const dots = dotLists[i];
+    if (dots.length === 0) continue;
+    const { entry, direct: given } = found[i];
     const objectId = entry.noteBook.targetId;
     let bookId = bookIds.get(objectId);
     if (bookId === undefined) {
       bookId = objectId === 0 ? 0 : ((await entry.noteBook.load())?.bookId ?? 0);
       bookIds.set(objectId, bookId);
     }
-    return bookId;
-  };
-
-  const visit = async (entry: NoteFileEntity, direct: boolean): Promise<void> => {
-    // A parent link that loops back is walked once.
-    if (entryIds.has(entry.id)) return;
-    entryIds.add(entry.id);
-    if (entry.isDir === true) {
-      // Siblings are read side by side: the look-ups of a large folder go out together.
-      await Promise.all((await entry.noteFileList.load()).map((child) => visit(child, false)));
-      return;
-    }
-    const dots = await entry.dotList.ids();
-    if (dots.length === 0) return;
     dotRuns.push(dots);
-    pages.push({ bookId: await bookIdOf(entry), pageNo: entry.pageNo ?? 0, direct });
-  };
-
-  const ids = [...new Set(notes.map((n) => n.id).filter((id) => id > 0))];
-  const given = (await box.getMany(ids)).filter((e): e is NoteFileEntity => e !== null);
-  await Promise.all(given.map((entry) => visit(entry, true)));
+    pages.push({ bookId, pageNo: entry.pageNo ?? 0, direct: given });
+  }
   const count = entryIds.size > 0 ? await box.removeMany([...entryIds]) : 0;
   // Pages in the order of their first dot: the ids then mostly ascend, which the store removes fastest.
   const dotIds = dotRuns.sort((a, b) => a[0] - b[0]).flat();

@@ -167,6 +167,31 @@ export const SnapshotUtil = {
     });
   },
 
+  /**
+   * Deletes the snapshots and thumbnails of many pages (a deleted folder's), after any write of them already
+   * under way. Both folders are listed once, and only files the listings show are deleted.
+   */
+  async deleteFilesOfPages(pages: readonly { readonly bookId: number; readonly pageId: number }[]): Promise<void> {
+    if (pages.length === 0) return;
+    const fs = files();
+    const busy = (p: { bookId: number; pageId: number }) => writing.has(SnapshotUtil.snapshotPath(p.bookId, p.pageId));
+    // A page whose files are being written may gain them after the listing: it takes the long way.
+    const early = new Set(pages.filter(busy));
+    const [shots, thumbnails] = await Promise.all([fs.names(dir()), fs.names(joinPath(dir(), 'thumbnail'))]);
+    await Promise.all(
+      pages.map((p) => {
+        if (early.has(p) || busy(p)) return SnapshotUtil.deletePageFiles(p.bookId, p.pageId);
+        const name = fileName(p.bookId, p.pageId);
+        if (!shots.has(name) && !thumbnails.has(name)) return undefined;
+        const path = SnapshotUtil.snapshotPath(p.bookId, p.pageId);
+        return serialised(path, async () => {
+          if (shots.has(name)) await fs.delete(path);
+          if (thumbnails.has(name)) await fs.delete(SnapshotUtil.thumbnailPath(p.bookId, p.pageId));
+        });
+      }),
+    );
+  },
+
   /** The thumbnail when it exists, else the snapshot's path, whether that exists or not. */
   async getSnapshotThumbnailFile(bookId: number, pageId: number): Promise<string> {
     const thumbnail = SnapshotUtil.thumbnailPath(bookId, pageId);
