@@ -79,21 +79,8 @@ export class RelationTable {
    */
   async targetsOfOwners(tx: IdbTx, owners: readonly number[]): Promise<number[][]> {
     if (owners.length === 0) return [];
-    const sorted = [...new Set(owners)].sort((a, b) => a - b);
-    const groups: number[][] = [];
-    for (const o of sorted) {
-      const group = groups[groups.length - 1];
-      // A span at most twice the owners it holds: the records of owners between them are few to read past.
-      if (group && o - group[0] < 2 * (group.length + 1) + OWNER_GAP) group.push(o);
-      else groups.push([o]);
-    }
-    const recs = (
-      await Promise.all(groups.map((g) => this.table(tx).range([g[0], -Infinity], [g[g.length - 1], Infinity])))
-    ).flat();
-    const wanted = new Set(sorted);
     const byOwner = new Map<number, RelationRecord[]>();
-    for (const r of recs) {
-      if (!wanted.has(r.owner)) continue;
+    for (const r of await this.recordsOfOwners(tx, owners)) {
       const list = byOwner.get(r.owner);
       if (list) list.push(r);
       else byOwner.set(r.owner, [r]);
@@ -101,6 +88,48 @@ export class RelationTable {
     const ids = new Map<number, number[]>();
     for (const [owner, list] of byOwner) ids.set(owner, idsOf(await this.readable(tx, list)));
     return owners.map((o) => ids.get(o) ?? []);
+  }
+
+  /**
+   * The records a copy keeps: those of `owners` (every owner's when null), each with only the entries `keep`
+   * accepts (all when null); records left without entries are left out.
+   */
+  async recordsOf(
+    tx: IdbTx,
+    owners: readonly number[] | null,
+    keep: ((id: number) => boolean) | null,
+  ): Promise<RelationRecord[]> {
+    const recs = owners ? await this.recordsOfOwners(tx, owners) : await this.table(tx).all();
+    const out: RelationRecord[] = [];
+    for (const r of await this.readable(tx, recs)) {
+      if (!keep) {
+        out.push(r);
+        continue;
+      }
+      const ids = fromRuns(r.runs);
+      const kept = ids.filter(keep);
+      if (kept.length === ids.length) out.push(r);
+      else if (kept.length > 0) out.push(record(r.owner, r.pos, kept));
+    }
+    return out;
+  }
+
+  /** The records of `owners`, read a group of close owners at a time, in owner and place order. */
+  private async recordsOfOwners(tx: IdbTx, owners: readonly number[]): Promise<RelationRecord[]> {
+    const sorted = [...new Set(owners)].sort((a, b) => a - b);
+    const groups: number[][] = [];
+    for (const o of sorted) {
+      const group = groups[groups.length - 1];
+      // A group spans about twice the owners it holds: the few other owners' records between them cost less
+      // to read past than a read of their own.
+      if (group && o - group[0] < 2 * (group.length + 1) + OWNER_GAP) group.push(o);
+      else groups.push([o]);
+    }
+    const recs = (
+      await Promise.all(groups.map((g) => this.table(tx).range([g[0], -Infinity], [g[g.length - 1], Infinity])))
+    ).flat();
+    const wanted = new Set(sorted);
+    return recs.filter((r) => wanted.has(r.owner));
   }
 
   async count(tx: IdbTx, owner: number): Promise<number> {

@@ -56,6 +56,21 @@ export class SegmentTable {
     if (existing.length) await this.upsert(tx, existing);
   }
 
+  /**
+   * The records a copy keeps of the objects `ids`: a segment all of whose objects are kept as it is, the others
+   * made again of their kept objects only. Damaged segments are reported and left out.
+   */
+  async recordsOf(tx: IdbTx, ids: readonly number[]): Promise<SegmentRecord[]> {
+    const out: SegmentRecord[] = [];
+    for (const { rec, ids: wanted } of (await this.group(tx, ids)).groups) {
+      if (!this.readable(rec)) continue;
+      const keep = new Set(wanted.filter((id) => indexOf(rec, id) >= 0));
+      if (keep.size === rec.n) out.push(rec);
+      else if (keep.size > 0) out.push(...this.build(this.decodeAll(rec).filter((o) => keep.has(o.id))));
+    }
+    return out;
+  }
+
   /** Adds segment records where no segment starts at the same id; tells for each whether it went in. */
   add(tx: IdbTx, recs: readonly SegmentRecord[]): Promise<{ first: number; added: boolean }[]> {
     const table = this.table(tx);

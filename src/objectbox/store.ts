@@ -37,6 +37,12 @@ export interface StoreView {
   writeDraft(key: string, value: unknown): Promise<void>;
 }
 
+/** What a copy of a store keeps: see `Store.copySelection`. */
+export interface CopySelection {
+  readonly keep: ReadonlyMap<EntityClass, ReadonlySet<number>>;
+  readonly replace?: readonly Entity[];
+}
+
 export interface TransactionOptions {
   /**
    * The entities whose objects the transaction writes: it then covers only their tables (and the relations
@@ -147,6 +153,36 @@ export class Store implements StoreView {
   async runInTransaction<R>(fn: (view: StoreView) => Promise<R>, options?: TransactionOptions): Promise<R> {
     this._check();
     return this.core.enqueue(() => runTransactionView(this, this.core, fn, options));
+  }
+
+  /**
+   * Replaces the store in `toDir` with a copy of this one that keeps only what `select` picks, reading this
+   * store as one unit of its write queue: the objects of `keep` (an entity it does not name is copied whole),
+   * the relation entries between kept objects, and the counters, so new ids in the copy never repeat this
+   * store's; `replace` are objects written as they are now. The work follows what is kept, not this store's size.
+   */
+  async copySelection(toDir: string, select: (view: StoreView) => Promise<CopySelection>): Promise<void> {
+    this._check();
+    const to = storeName(toDir);
+    if (to === this.dir) throw new Error('a store cannot be copied onto itself');
+    if (openCores.has(to)) throw new Error(`store "${to}" is open; close it before copying onto it`);
+    await Dexie.delete(to);
+    await files().mkdirs(joinPath(files().documentsDir, to));
+    const core = this.core;
+    await core.enqueue(async () => {
+      const { keep, replace = [] } = await runExclusiveView(this, core, select);
+      const recs = await runTransaction(core.db.backendDB(), 'readonly', (tx) => core.copyRecords(tx, keep, replace));
+      const target = new Dexie(to, { autoOpen: false });
+      target.version(SCHEMA_VERSION).stores(schemaOf(core.storeModel));
+      await target.open();
+      try {
+        await runTransaction(target.backendDB(), 'readwrite', async (tx) => {
+          for (const [table, rows] of recs) tx.table(table).putMany(rows);
+        });
+      } finally {
+        target.close();
+      }
+    });
   }
 
   dropJournal(key: string): Promise<void> {

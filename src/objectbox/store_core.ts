@@ -838,17 +838,70 @@ export class StoreCore implements RelationSource {
     }
   }
 
+  private recordOf(info: EntityInfo, o: Entity): ObjectRecord {
+    const rec: ObjectRecord = { id: o.id, d: info.codec.encode(o) };
+    for (const idx of info.indexes.values()) {
+      const k = indexKey(info.codec.valueOf(o, idx.property.id));
+      if (k === null || (idx.skipZero && k === 0)) continue;
+      rec[idx.field] = k;
+    }
+    return rec;
+  }
+
+  /**
+   * The records, by table, of a copy of this store that keeps only the objects of `keep` (an entity it does not
+   * name is kept whole) with the relation entries between kept objects, the model and the counters; `replace`
+   * are stored objects written as they are now. Read in `tx`, one of this store.
+   */
+  async copyRecords(
+    tx: IdbTx,
+    keep: ReadonlyMap<EntityClass, ReadonlySet<number>>,
+    replace: readonly Entity[],
+  ): Promise<Map<string, unknown[]>> {
+    const out = new Map<string, unknown[]>();
+    const meta = tx.table<MetaRecord, string>(META);
+    const kept = await Promise.all(['model', 'seq'].map((k) => meta.get(k)));
+    out.set(
+      META,
+      kept.filter((r) => r !== undefined),
+    );
+    const keptIds = new Map<number, ReadonlySet<number>>();
+    for (const info of this._infos.values()) {
+      const ids = keep.get(info.binding.type);
+      if (ids) keptIds.set(info.binding.entity.id, ids);
+    }
+    await Promise.all(
+      [...this._infos.values()].map(async (info) => {
+        const ids = keptIds.get(info.binding.entity.id);
+        let recs: unknown[];
+        if (info.segments) recs = ids ? await info.segments.recordsOf(tx, [...ids]) : await this.table(tx, info).all();
+        else if (ids) recs = (await this.table(tx, info).getMany([...ids])).filter((r) => r !== undefined);
+        else recs = await this.table(tx, info).all();
+        out.set(info.tableName, recs);
+      }),
+    );
+    await Promise.all(
+      [...this._relations.values()].map(async (r) => {
+        const owners = keptIds.get(r.ownerEntity);
+        const targets = keptIds.get(r.targetEntity);
+        const recs = await r.recordsOf(tx, owners ? [...owners] : null, targets ? (id) => targets.has(id) : null);
+        out.set(`r${r.relationId}`, recs);
+      }),
+    );
+    for (const o of replace) {
+      const info = this.info(o.constructor as EntityClass);
+      const list = out.get(info.tableName) as ObjectRecord[];
+      const rec = this.recordOf(info, o);
+      const at = list.findIndex((x) => x.id === o.id);
+      if (at >= 0) list[at] = rec;
+      else list.push(rec);
+    }
+    return out;
+  }
+
   /** Writes the records of `list`; those of `fresh` (new ids) are inserted, so they never replace a record. */
   private writeRecords(tx: IdbTx, info: EntityInfo, list: readonly Entity[], fresh: ReadonlySet<Entity>): void {
-    const recs: ObjectRecord[] = list.map((o) => {
-      const rec: ObjectRecord = { id: o.id, d: info.codec.encode(o) };
-      for (const idx of info.indexes.values()) {
-        const k = indexKey(info.codec.valueOf(o, idx.property.id));
-        if (k === null || (idx.skipZero && k === 0)) continue;
-        rec[idx.field] = k;
-      }
-      return rec;
-    });
+    const recs: ObjectRecord[] = list.map((o) => this.recordOf(info, o));
     const unique = info.unique;
     const entity = info.binding.entity.name;
     const table = this.table(tx, info);

@@ -1,7 +1,7 @@
 import { DotEntity } from '../dao/dot_entity';
 import { isArgb, isDotMode, isDotType, isId, isPosition, isWidth } from '../util/dot_values';
 import { PEN_TIME_BASE } from '../util/pen/dot';
-import { JsonHugeInteger, JsonReal, MAX_DATE_MS, isJsonObject, jsonField } from '../util/typed_json_reader';
+import { JsonHugeInteger, JsonReal, MAX_DATE_MS, jsonField } from '../util/typed_json_reader';
 
 /** A backup entry whose values do not have the types the writer gives them. */
 export class MalformedEntryError extends Error {}
@@ -164,23 +164,22 @@ class DotColumns {
 function readDots(items: readonly unknown[], now: number): DotColumns {
   const c = new DotColumns(items.length);
   let untimed = 0;
+  // The loop of a backup's million dots: plain type tests first, the rarer forms after them.
   for (let i = 0; i < items.length; i++) {
-    const o = items[i];
-    if (!isJsonObject(o)) malformed('a dot is not an object');
+    const o = items[i] as Record<string, unknown>;
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) malformed('a dot is not an object');
     // Plain reads: none of these keys is a member of every object, so a missing one reads as undefined.
-    if (!isNumber(o.x) || !isNumber(o.y)) malformed('a dot has no "x" or no "y"');
-    const x = numberOf(o.x)!;
-    const y = numberOf(o.y)!;
+    const x = realOf(o.x);
+    const y = realOf(o.y);
+    if (x === null || y === null) malformed('a dot has no "x" or no "y"');
     if (!isPosition(x) || !isPosition(y)) malformed('a dot lies at no finite position');
-    if (!isNumberOrNull(o.width)) malformed('"width" is not a number');
-    const width = numberOf(o.width) ?? 1.0;
+    const width = o.width === undefined || o.width === null ? 1.0 : realOf(o.width);
+    if (width === null) malformed('"width" is not a number');
     if (!isWidth(width)) malformed(`width ${width} is no pen width`);
-    if (!isIntOrNull(o.mode) || !isIntOrNull(o.dotType) || !isIntOrNull(o.backupId) || !isIntOrNull(o.timelong)) {
-      malformed('a dot value that must be an integer is not one');
-    }
-    const mode = (o.mode as number | null | undefined) ?? null;
-    const type = (o.dotType as number | null | undefined) ?? null;
-    const backupId = (o.backupId as number | null | undefined) ?? 0;
+    const mode = intOf(o.mode);
+    const type = intOf(o.dotType);
+    const backupId = intOf(o.backupId) ?? 0;
+    const timelong = intOf(o.timelong);
     if (mode !== null && !isDotMode(mode)) malformed(`mode ${mode} is no dot mode`);
     if (type !== null && !isDotType(type)) malformed(`type ${type} is no dot type`);
     if (!isId(backupId)) malformed(`backup id ${backupId} is no id`);
@@ -190,27 +189,23 @@ function readDots(items: readonly unknown[], now: number): DotColumns {
     c.mode[i] = mode ?? -1;
     c.type[i] = type ?? -1;
     c.backupId[i] = backupId;
-    c.timelong[i] = (o.timelong as number | null | undefined) ?? now + untimed++ - PEN_TIME_BASE;
-    c.color[i] = colorOf(o.color);
+    c.timelong[i] = timelong ?? now + untimed++ - PEN_TIME_BASE;
+    c.color[i] = typeof o.color === 'number' && isArgb(o.color) ? o.color : colorOf(o.color);
   }
   return c;
 }
 
-function isNumber(v: unknown): boolean {
-  return typeof v === 'number' || v instanceof JsonReal;
+/** A number (an integer taken as a real), or null for anything else. */
+function realOf(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  return v instanceof JsonReal ? v.value : null;
 }
 
-function isNumberOrNull(v: unknown): boolean {
-  return v === undefined || v === null || isNumber(v);
-}
-
-function isIntOrNull(v: unknown): boolean {
-  return v === undefined || v === null || typeof v === 'number';
-}
-
-function numberOf(v: unknown): number | null {
-  if (v instanceof JsonReal) return v.value;
-  return typeof v === 'number' ? v : null;
+/** An integer, null when missing or null; anything else makes the dot malformed. */
+function intOf(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  if (v === undefined || v === null) return null;
+  malformed('a dot value that must be an integer is not one');
 }
 
 /** A 32-bit integer as it is; "#RRGGBB" as that colour, opaque; a text or real otherwise opaque black. */

@@ -8,7 +8,7 @@ import { Rx, RxList } from '../framework/rx';
 import { delay, timers } from '../framework/timers';
 import { NotStoredError } from '../objectbox/errors';
 import { deleteStore, storeExists, storeName, type Store, type StoreView } from '../objectbox/store';
-import { copyStore, DotEntity_, NoteBookEntity_ } from '../objectbox_model';
+import { DotEntity_, NoteBookEntity_ } from '../objectbox_model';
 import { files, type FileEntry } from '../platform/files';
 import { isValidArchiveName } from '../util/archive_name';
 import { DialogUtil } from '../util/dialog_util';
@@ -19,7 +19,7 @@ import { Toast } from '../util/toast';
 import { currentLocale, tr } from '../util/tr';
 import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyTags } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
-import { deleteEntries, pruneArchive } from './note_deletion';
+import { archiveSelection, deleteEntries } from './note_deletion';
 import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
 import { unzipNoteFileAndImport } from './note_zip_import';
 import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
@@ -661,14 +661,11 @@ export class BookService {
       await files().mkdirs(folder);
       if (!(await storeExists(source.dir))) return false;
       closeLoading = LoadingUtil.show(15_000);
-      // The pause lets the indicator be seen; the copy runs meanwhile.
-      await Promise.all([delay(1000), copyStore(source.dir, dir)]);
-      const copy = await server.openObjectStore({ dir });
-      try {
-        await copy.runInTransaction((view) => pruneArchive(view, notebookObjectId, otherNotes));
-      } finally {
-        await copy.close();
-      }
+      // The pause lets the indicator be seen; the copy runs meanwhile. It copies only what the archive keeps.
+      await Promise.all([
+        delay(1000),
+        source.copySelection(dir, (view) => archiveSelection(view, notebookObjectId, otherNotes)),
+      ]);
       await this._deleteNotes(notes, undefined);
       // The list the note grid asks before it overwrites an archive must know this one at once.
       await server.loadAllArchiveStore();

@@ -1,7 +1,9 @@
 import { DotEntity } from '../dao/dot_entity';
 import { NoteBookEntity } from '../dao/note_book_entity';
 import { NoteFileEntity } from '../dao/note_file_entity';
-import type { StoreView } from '../objectbox/store';
+import { TagEntity } from '../dao/tag_entity';
+import type { EntityClass } from '../objectbox/binding';
+import type { CopySelection, StoreView } from '../objectbox/store';
 import { removeEmptyTags } from './book_lookup';
 
 /** A page whose strokes went with a deletion: its snapshot files are named by these ids. */
@@ -75,20 +77,50 @@ export async function deleteEntries(view: StoreView, notes: readonly NoteFileEnt
 }
 
 /**
- * Prunes an archive copy: of the notebook with object id `keep` only the entries not in `otherNotes` stay;
- * every other active notebook loses its entries and becomes inactive (inactive ones keep their default folders).
+ * What an archive copy keeps (see `Store.copySelection`): of the notebook with object id `keep` every entry but
+ * `otherNotes` and what lies below them; of every other active notebook nothing, the notebook itself written
+ * inactive; inactive notebooks and entries of no notebook as they are; the dots of the kept pages, and the tags
+ * that still carry a kept entry.
  */
-export async function pruneArchive(
+export async function archiveSelection(
   view: StoreView,
   keep: number,
   otherNotes: readonly NoteFileEntity[],
-): Promise<void> {
-  const books = await view.box(NoteBookEntity).getAll();
+): Promise<CopySelection> {
+  const entryBox = view.box(NoteFileEntity);
+  const [books, entries, tags] = await Promise.all([
+    view.box(NoteBookEntity).getAll(),
+    entryBox.getAll(),
+    view.box(TagEntity).getAll(),
+  ]);
   const emptied = books.filter((b) => b.active && b.id !== keep);
   const emptiedIds = new Set(emptied.map((b) => b.id));
-  const entries = (await view.box(NoteFileEntity).getAll()).filter((e) => emptiedIds.has(e.noteBook.targetId));
-  const list = [...entries, ...otherNotes];
-  if (list.length > 0) await deleteEntries(view, list);
+  const byId = new Map(entries.map((e) => [e.id, e]));
+  const dropped = new Set<number>();
+  let level = [...entries.filter((e) => emptiedIds.has(e.noteBook.targetId)).map((e) => e.id)];
+  level.push(...otherNotes.map((n) => n.id).filter((id) => byId.has(id)));
+  // What lies below the entries that go, a level at a time.
+  while (level.length > 0) {
+    const folders = level.filter((id) => !dropped.has(id) && byId.get(id)?.isDir === true);
+    for (const id of level) dropped.add(id);
+    level = (await entryBox.relatedIds('noteFileList', folders)).flat().filter((id) => !dropped.has(id));
+  }
+  const kept = entries.filter((e) => !dropped.has(e.id));
+  const pages = kept.filter((e) => e.isDir !== true).map((e) => e.id);
+  const dots = new Set((await entryBox.relatedIds('dotList', pages)).flat());
+  const keptIds = new Set(kept.map((e) => e.id));
+  const tagNotes = await view.box(TagEntity).relatedIds(
+    'noteFileList',
+    tags.map((t) => t.id),
+  );
+  const keptTags = new Set(tags.filter((_, i) => tagNotes[i].some((id) => keptIds.has(id))).map((t) => t.id));
   for (const b of emptied) b.active = false;
-  if (emptied.length > 0) await view.box(NoteBookEntity).putMany(emptied);
+  return {
+    keep: new Map<EntityClass, ReadonlySet<number>>([
+      [NoteFileEntity, keptIds],
+      [DotEntity, dots],
+      [TagEntity, keptTags],
+    ]),
+    replace: emptied,
+  };
 }

@@ -4,16 +4,13 @@ import { DotEntityType } from '../dao/dot_entity';
  * The values the app's writers give a stored dot and an entry. A file from outside that holds anything else was
  * damaged or made to attack: its readers refuse it rather than store a value that breaks drawing or ids.
  */
-const DOT_TYPES: readonly number[] = Object.values(DotEntityType);
-/** 0 pen, 1 finger eraser. */
-const DOT_MODES: readonly number[] = [0, 1];
-
 export function isDotType(v: number): boolean {
-  return DOT_TYPES.includes(v);
+  return v === DotEntityType.PEN_DOWN || v === DotEntityType.PEN_MOVE || v === DotEntityType.PEN_UP;
 }
 
+/** 0 pen, 1 finger eraser. */
 export function isDotMode(v: number): boolean {
-  return DOT_MODES.includes(v);
+  return v === 0 || v === 1;
 }
 
 /** A 32-bit ARGB colour as an unsigned integer. */

@@ -187,6 +187,50 @@ describe('archiveNotes', () => {
     expect(Overlay.entries.value).toEqual([]);
   });
 
+  it('copies only what it keeps: a folder with its page, that page out of a stroke shared with another, its tags', async () => {
+    const { books, store } = await started();
+    const book1 = (await books.getBook(1))!;
+    const folder = await books.createNewFolder(1, 'F', null);
+    const [inside, outside] = [6, 7].map((pageNo) =>
+      Object.assign(new NoteFileEntity(), { isDir: false, pageNo, name: `p${pageNo}` }),
+    );
+    // One batch of dots of both pages: one stored segment that the archive must split.
+    const dots = [6, 6, 7, 6, 7].map((pageId, i) => Object.assign(new DotEntity(), { bookId: 1, pageId, ab_x: i }));
+    await store.box(DotEntity).putMany(dots);
+    inside.dotList.addAll(dots.filter((d) => d.pageId === 6));
+    outside.dotList.addAll(dots.filter((d) => d.pageId === 7));
+    const [kept, left] = ['kept', 'left'].map((name) => Object.assign(new TagEntity(), { name }));
+    inside.tags.add(kept);
+    kept.noteFileList.add(inside);
+    outside.tags.add(left);
+    left.noteFileList.add(outside);
+    for (const e of [inside, outside]) e.noteBook.target = book1;
+    await store.box(NoteFileEntity).putMany([inside, outside]);
+    await store.box(TagEntity).putMany([kept, left]);
+    await books.moveToFolder([inside], folder);
+    const roots = await (await books.getBook(1))!.noteFiles.load();
+    const others = roots.filter((e) => !e.noteFile.hasTarget && e.id !== folder.id);
+
+    expect(await withTime(books.archiveNotes('only', book1.id, [folder], others))).toBe(true);
+    const archive = await openStore('user_archive/only');
+    try {
+      expect(await rootNames(archive, 1)).toEqual(['F']);
+      const f = (await archive.box(NoteFileEntity).get(folder.id))!;
+      const [p] = await f.noteFileList.load();
+      expect([p.name, (await p.dotList.load()).map((d) => d.ab_x)]).toEqual(['p6', [0, 1, 3]]);
+      expect((await archive.box(DotEntity).getAll()).map((d) => d.ab_x)).toEqual([0, 1, 3]);
+      expect((await p.tags.load()).map((t) => t.name)).toEqual(['kept']);
+      const tags = await archive.box(TagEntity).getAll();
+      expect(tags.map((t) => t.name)).toEqual(['kept']);
+      expect((await tags[0].noteFileList.load()).map((n) => n.id)).toEqual([p.id]);
+      expect(await archive.box(NoteFileEntity).get(outside.id)).toBeNull();
+    } finally {
+      await archive.close();
+    }
+    expect((await store.box(TagEntity).getAll()).map((t) => t.name)).toEqual(['left']);
+    expect((await store.box(DotEntity).getAll()).map((d) => d.ab_x)).toEqual([2, 4]);
+  });
+
   it('replaces an archive of the same name, also one the store service holds open', async () => {
     const { server, books, book1, chosen, others, pages } = await fiveRootPages();
     expect(await withTime(books.archiveNotes('a', book1.id, chosen, others))).toBe(true);
