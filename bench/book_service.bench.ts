@@ -1,6 +1,6 @@
 import type { DotEntity } from '../src/dao/dot_entity';
 import type { bookService } from '../src/server/book_service';
-import type { Benchmark } from './harness';
+import type { BenchContext, Benchmark } from './harness';
 
 interface StoreHooks {
   bookService: typeof bookService;
@@ -71,56 +71,126 @@ interface BenchWindow {
   };
 }
 
-function strokeSaveBench(): Benchmark {
-  return {
-    name: 'book saveDotsToNoteFile 200-dot stroke',
-    goal: 2,
-    async run(ctx) {
-      const page = await ctx.readyApp();
-      await page.addScriptTag({ content: PAGE_HELPERS });
-      const t = await page.evaluate(async (runs): Promise<PageTiming> => {
-        const w = window as unknown as BenchWindow;
-        const books = w.niboraTest.bookService();
-        const strokeOf = (n: number) =>
-          Array.from({ length: 200 }, (_, i) => {
-            const d = new w.niboraTest.DotEntity();
-            Object.assign(d, {
-              bookId: 1,
-              pageId: 3,
-              type: i === 0 ? 0 : i === 199 ? 2 : 1,
-              ab_x: 10 + i * 0.1,
-              ab_y: 20 + n * 0.5,
-              color: 0xff000000,
-              width: 1.5,
-              mode: 0,
-              timelong: 1_700_000_000_000 + n * 1000 + i,
-            });
-            return d;
+/** What the stroke-saving run measured: ours and two raw writes of the same bytes, medians in ms. */
+interface StrokeTiming extends PageTiming {
+  /** A journal entry put and committed, then the segment put in a second transaction that drops the entry. */
+  journalled: number;
+  /** The medians of the rounds' ratios of ours to each raw write. */
+  toRaw: number;
+  toJournalled: number;
+}
+
+/** Writes of each kind per round. */
+const PER_ROUND = 8;
+
+/** Saves 200-dot strokes on one page, each after the first on a page the service already holds. */
+async function strokeSaveTiming(ctx: BenchContext): Promise<StrokeTiming> {
+  const page = await ctx.readyApp();
+  await page.addScriptTag({ content: PAGE_HELPERS });
+  const t = await page.evaluate(
+    async ([runs, perRound]): Promise<StrokeTiming> => {
+      const w = window as unknown as BenchWindow;
+      const books = w.niboraTest.bookService();
+      const strokeOf = (n: number) =>
+        Array.from({ length: 200 }, (_, i) => {
+          const d = new w.niboraTest.DotEntity();
+          Object.assign(d, {
+            bookId: 1,
+            pageId: 3,
+            type: i === 0 ? 0 : i === 199 ? 2 : 1,
+            ab_x: 10 + i * 0.1,
+            ab_y: 20 + n * 0.5,
+            color: 0xff000000,
+            width: 1.5,
+            mode: 0,
+            timelong: 1_700_000_000_000 + n * 1000 + i,
           });
-        const ours: number[] = [];
-        for (let n = 0; n < runs + 2; n++) {
-          const dots = strokeOf(n);
-          const t0 = performance.now();
+          return d;
+        });
+      const bytes = await (async () => {
+        for (let n = 0; n < 2; n++) {
+          if (!(await books.saveDotsToNoteFile(strokeOf(n), 1, 3, new Date()))) throw new Error('save failed');
+        }
+        return (await w.benchRaw.segments(1, 3))[0].d;
+      })();
+      const db = await w.benchRaw.open('bench-raw-put', [
+        ['seg', 'first'],
+        ['meta', 'k'],
+      ]);
+      // Rounds of a few writes of each kind, back to back: the timer is coarse and the machine's load shifts
+      // over seconds, so each round compares the three under one load.
+      const ours: number[] = [];
+      const raw: number[] = [];
+      const journalled: number[] = [];
+      let key = 0;
+      for (let round = 0; round < runs; round++) {
+        const strokes = Array.from({ length: perRound }, (_, i) => strokeOf(2 + round * perRound + i));
+        let t0 = performance.now();
+        for (const dots of strokes) {
           if (!(await books.saveDotsToNoteFile(dots, 1, 3, new Date()))) throw new Error('save failed');
-          if (n >= 2) ours.push(performance.now() - t0);
         }
-        const bytes = (await w.benchRaw.segments(1, 3))[0].d;
-        const db = await w.benchRaw.open('bench-raw-put', [['seg', 'first']]);
-        const raw: number[] = [];
-        for (let n = 0; n < runs + 2; n++) {
-          const t0 = performance.now();
+        ours.push((performance.now() - t0) / perRound);
+        t0 = performance.now();
+        for (let i = 0; i < perRound; i++) {
           const tx = db.transaction('seg', 'readwrite');
-          tx.objectStore('seg').put({ first: n, d: bytes.slice() });
+          tx.objectStore('seg').put({ first: ++key, d: bytes.slice() });
           await w.benchRaw.done(tx);
-          if (n >= 2) raw.push(performance.now() - t0);
         }
-        db.close();
-        return { ours: w.benchRaw.median(ours), raw: w.benchRaw.median(raw), bytes: bytes.byteLength };
-      }, RUNS);
-      await page.context().close();
-      return { ratio: t.ours / t.raw, baseline: `raw put of ${t.bytes} bytes ${t.raw.toFixed(2)} ms` };
+        raw.push((performance.now() - t0) / perRound);
+        t0 = performance.now();
+        for (let i = 0; i < perRound; i++) {
+          const journal = db.transaction('meta', 'readwrite');
+          journal.objectStore('meta').put({ k: `journal:${++key}`, v: bytes.slice() });
+          journal.commit();
+          const put = db.transaction(['seg', 'meta'], 'readwrite');
+          put.objectStore('seg').put({ first: key, d: bytes.slice() });
+          put.objectStore('meta').delete(`journal:${key}`);
+          await Promise.all([w.benchRaw.done(journal), w.benchRaw.done(put)]);
+        }
+        journalled.push((performance.now() - t0) / perRound);
+      }
+      db.close();
+      const ratios = (base: number[]) => w.benchRaw.median(ours.map((o, i) => o / base[i]));
+      return {
+        ours: w.benchRaw.median(ours),
+        raw: w.benchRaw.median(raw),
+        journalled: w.benchRaw.median(journalled),
+        toRaw: ratios(raw),
+        toJournalled: ratios(journalled),
+        bytes: bytes.byteLength,
+      };
     },
-  };
+    [RUNS, PER_ROUND] as const,
+  );
+  await page.context().close();
+  return t;
+}
+
+/** Both stroke benchmarks read one run: the save against one raw put, and against the journalled raw write. */
+function strokeSaveBenches(): Benchmark[] {
+  let timing: Promise<StrokeTiming> | null = null;
+  const measured = (ctx: BenchContext) => (timing ??= strokeSaveTiming(ctx));
+  return [
+    {
+      name: 'book saveDotsToNoteFile 200-dot stroke',
+      goal: 2,
+      async run(ctx) {
+        const t = await measured(ctx);
+        return { ratio: t.toRaw, baseline: `raw put of ${t.bytes} bytes ${t.raw.toFixed(2)} ms` };
+      },
+    },
+    {
+      name: 'book saveDotsToNoteFile 200-dot stroke, against the journalled raw write',
+      goal: 1.2,
+      async run(ctx) {
+        const t = await measured(ctx);
+        return {
+          ratio: t.toJournalled,
+          baseline: `journal put committed, then the put that drops it ${t.journalled.toFixed(2)} ms`,
+        };
+      },
+    },
+  ];
 }
 
 function pageReadBench(): Benchmark {
@@ -279,4 +349,4 @@ function bookPagesBench(): Benchmark {
 }
 
 /** The book service against plain IndexedDB doing the same work on the same bytes. */
-export const benchmarks: Benchmark[] = [strokeSaveBench(), pageReadBench(), newPageBench(), bookPagesBench()];
+export const benchmarks: Benchmark[] = [...strokeSaveBenches(), pageReadBench(), newPageBench(), bookPagesBench()];

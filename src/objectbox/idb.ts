@@ -29,6 +29,14 @@ export class IdbTx {
   get failure(): { error: unknown } | null {
     return this._failure;
   }
+
+  /** Resolves when the transaction has committed; rejects when it aborts. */
+  done(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.raw.oncomplete = () => resolve();
+      this.raw.onabort = () => reject(this.raw.error ?? new DOMException('transaction aborted', 'AbortError'));
+    });
+  }
 }
 
 export function request<T>(r: IDBRequest<T>): Promise<T> {

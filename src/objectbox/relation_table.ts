@@ -215,6 +215,12 @@ export class RelationTable {
     return top;
   }
 
+  /** Appends the `count` ids from `first` on to the owner's entries, as one record at place `pos`; no read. */
+  appendRun(tx: IdbTx, owner: number, pos: number, first: number, count: number): void {
+    const runs: IdRuns = [first, count];
+    this.table(tx).add({ owner, pos, runs, b: bucketsOfRuns(runs) });
+  }
+
   removeOwners(w: Pick<RelationWrite, 'tx' | 'reads'>, owners: readonly number[]): void {
     for (const o of owners) {
       w.reads.delete(this.key(o));

@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { files, joinPath } from '../platform/files';
 import type { Entity, EntityClass, StoreModel } from './binding';
+import type { ToMany } from './relations';
 import { Box, type WriteAccess } from './box';
 import { ModelMismatchError, StoreClosedError } from './errors';
 import { primaryKey, request, runTransaction, type IdbTx } from './idb';
@@ -187,6 +188,19 @@ export class Store implements StoreView {
 
   dropJournal(key: string): Promise<void> {
     return this._access.write(async (ctx) => this.core.dropJournal(ctx, key));
+  }
+
+  /**
+   * Stores `owner` as it is and appends `fresh` (new objects of a segmented entity) to its to-many `list`, all
+   * issued now in one transaction committed in the caller's task, with no read first: work that the page going
+   * away right after cannot cut short needs no journal. Null when the store cannot write it so (a write is
+   * queued, its id counters are not known yet, the owner is not stored, `list` has changes of its own); then
+   * write the usual way. The watches hear of it after the commit, as of any write.
+   */
+  appendNow<O extends Entity, T extends Entity>(owner: O, list: ToMany<T>, fresh: readonly T[]): Promise<void> | null {
+    this._check();
+    const info = this.core.info(owner.constructor as EntityClass);
+    return this.core.appendNow(info, owner, list as unknown as ToMany<Entity>, fresh);
   }
 
   readDraft(key: string): Promise<unknown> {

@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import type { Entity, EntityBinding, EntityClass, StoreModel } from './binding';
 import { RecordCodec } from './codec';
-import { handled, request, runTransaction, type IdbTable, type IdbTx } from './idb';
+import { handled, IdbTx, request, runTransaction, type IdbTable } from './idb';
 import {
   DamagedRecordError,
   IdTakenError,
@@ -15,7 +15,7 @@ import {
 import { PropertyFlags, modelToJson, type ModelProperty } from './model';
 import { RelationTable, type RelationReads, type RelationWrite } from './relation_table';
 import { type RelationSource, type ToMany, type ToManyLink, type ToManyChanges } from './relations';
-import { SegmentTable } from './segment_table';
+import { SegmentTable, type SegmentRecord } from './segment_table';
 
 /** The IndexedDB schema version of a store; the layout within it is fixed by the model check. */
 export const SCHEMA_VERSION = 2;
@@ -113,6 +113,8 @@ export function schemaOf(storeModel: StoreModel): Record<string, string> {
  */
 export class StoreCore implements RelationSource {
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Writes queued and not finished. */
+  private _queued = 0;
   private readonly _infos = new Map<EntityClass, EntityInfo>();
   private readonly _watchers = new Map<EntityInfo, Set<() => void>>();
   private _closed = false;
@@ -236,12 +238,75 @@ export class StoreCore implements RelationSource {
 
   /** Runs `fn` after every write queued before it; the next one waits for it, whatever its outcome. */
   enqueue<R>(fn: () => Promise<R>): Promise<R> {
+    this._queued++;
     const run = this._tail.then(() => fn());
     this._tail = run.then(
-      () => undefined,
-      () => undefined,
+      () => this._queued--,
+      () => this._queued--,
     );
     return run;
+  }
+
+  /**
+   * Stores `owner` as it is and appends `fresh`, new objects of a segmented entity, to its standalone to-many
+   * `list`, all issued now, with no read first, in one transaction over the tables it touches that is committed
+   * in the caller's task. The ids come from the counters the last write left: known only while no write is
+   * queued, so null otherwise (and when the owner is not stored or the objects are not all new and plain); the
+   * caller then writes the usual way. Counters another connection moved meanwhile make an insert collide and the
+   * write fail.
+   */
+  appendNow(
+    ownerInfo: EntityInfo,
+    owner: Entity,
+    list: ToMany<Entity>,
+    fresh: readonly Entity[],
+  ): Promise<void> | null {
+    const hint = this._seqHint;
+    if (this._closed || this._queued > 0 || !hint || owner.id === 0 || fresh.length === 0) return null;
+    const link = ownerInfo.codec.toManys(owner).find((m) => m.list === list)?.link;
+    if (link?.kind !== 'relation' || list.hasChanges) return null;
+    const info = this.info(link.target);
+    const segments = info.segments;
+    if (!segments || fresh.some((o) => o.id !== 0 || !info.codec.isPlain(o))) return null;
+    const relation = this.relationTable(link.relationId);
+    const scope = [META, info.tableName, ownerInfo.tableName, relation.tableName];
+    const tx = new IdbTx(this.idb.transaction(scope, 'readwrite'));
+    const seq = { ...hint };
+    const key = String(info.binding.entity.id);
+    let last = seq[key] ?? 0;
+    for (const o of fresh) o.id = ++last;
+    seq[key] = last;
+    const pos = `r${relation.relationId}`;
+    seq[pos] = (seq[pos] ?? 0) + 1;
+    const done = tx.done();
+    done.catch(() => undefined);
+    try {
+      tx.table<SegmentRecord, number>(info.tableName).addMany(segments.build(fresh));
+      relation.appendRun(tx, owner.id, seq[pos], fresh[0].id, fresh.length);
+      this.writeRecords(tx, ownerInfo, [owner], new Set());
+      tx.table<MetaRecord, string>(META).put({ k: 'seq', v: seq });
+      tx.raw.commit?.();
+    } catch (e) {
+      tx.raw.abort();
+      for (const o of fresh) o.id = 0;
+      this._seqHint = null;
+      return Promise.reject(e);
+    }
+    const written = done.then(
+      () => {
+        this._seqHint = seq;
+        info.codec.attach(fresh, this);
+        this.notify(new Set([info, ownerInfo]));
+      },
+      (e: unknown) => {
+        for (const o of fresh) o.id = 0;
+        this._seqHint = null;
+        throw tx.failure?.error ?? e;
+      },
+    );
+    // Writes asked for after this one wait for it, as for any write of the queue.
+    void this.enqueue(() => written);
+    return written;
   }
 
   /** Resolves once every write queued so far has finished. */
@@ -715,8 +780,6 @@ export class StoreCore implements RelationSource {
     this.assignIds(ctx, info, fresh, seq);
     const recs = segments.build(fresh);
     const stored = this.readSequences(ctx.tx);
-    // Awaited only once the segments are issued; a failure issuing them aborts the transaction and this read.
-    stored.catch(() => undefined);
     const added = segments.add(ctx.tx, recs);
     ctx.seq = Promise.all([stored, added]).then(async ([base, outcome]) => {
       ctx.seqBase = base;

@@ -35,6 +35,9 @@ import {
 } from './text_note_draft';
 import { holdsStroke, journalStroke, strokeFromJournal } from './stroke_journal';
 
+/** What saving a stroke writes: its page, the dots, and the notebook it may activate or make. */
+const STROKE_TABLES = { only: [NoteFileEntity, DotEntity, NoteBookEntity] };
+
 /** How long a finished export's loading indicator stays before the success dialog. */
 const EXPORT_SUCCESS_DELAY_MS = 1000;
 
@@ -72,10 +75,17 @@ export class BookService {
   private readonly _pageMemo = new WeakMap<Store, Map<string, KnownPage>>();
   /** Per store handle: names given to pages before their first stroke, taken when the page is first stored. */
   private readonly _pendingNames = new WeakMap<Store, Map<string, string>>();
+  /**
+   * Per store handle: the pages strokes went to, as stored, by notebook and page id; the next stroke on one is
+   * written blind. Any other change of entries drops them.
+   */
+  private readonly _heldPages = new WeakMap<Store, Map<string, NoteFileEntity>>();
   /** Per store, by notebook object id: see `_directory`. */
   private readonly _directories = new WeakMap<Store, Map<number, NotebookDirectory>>();
   /** The store whose next change report is of a stroke's own write, which leaves the directories right. */
   private _ownWrite: Store | null = null;
+  /** The stores whose entries `_watchEntries` follows. */
+  private readonly _watched = new WeakSet<Store>();
 
   /** The system temporary directory; set by `init`. */
   get appTempDirectoryPath(): string {
@@ -228,9 +238,48 @@ export class BookService {
       if (!quiet) Toast.showError(e);
       return false;
     }
+    const blind = this._appendToHeldPage(store, `${bookId}/${pageId}`, dots, updateTime);
+    if (blind) {
+      return blind.then(
+        () => true,
+        (e: unknown) => {
+          if (!quiet) Toast.showError(e);
+          return false;
+        },
+      );
+    }
     // Kept at once, in the caller's task, so a page that goes away right after the pen-up loses no stroke.
     const journalKey = journalStroke(store, dots, bookId, pageId, createTime, updateTime);
     return this._saveStroke(store, dots, bookId, pageId, createTime, { updateTime, quiet, journalKey });
+  }
+
+  /**
+   * Writes a stroke on a page this service holds as stored, blind and at once: segment, relation record, the
+   * page's time and the counters, committed in the caller's task, so the write needs no journal (see
+   * `Store.appendNow`). Null when it cannot be written so; the stroke then takes the usual way.
+   */
+  private _appendToHeldPage(
+    store: Store,
+    key: string,
+    dots: readonly DotEntity[],
+    updateTime: Date | undefined,
+  ): Promise<void> | null {
+    const held = this._heldPages.get(store);
+    const page = held?.get(key);
+    if (!held || !page) return null;
+    const before = page.updatedAt;
+    page.updatedAt = updateTime ?? new Date(timers().now());
+    const written = store.appendNow(page, page.dotList, dots);
+    if (!written) {
+      page.updatedAt = before;
+      return null;
+    }
+    this._ownWrite = store;
+    return written.catch((e: unknown) => {
+      if (this._ownWrite === store) this._ownWrite = null;
+      held.delete(key);
+      throw e;
+    });
   }
 
   /** Stores a stroke in `store`; its journal entry, if any, goes in the same transaction. */
@@ -273,9 +322,9 @@ export class BookService {
           page.dotList.addAll(dots);
           page.updatedAt = updateTime ?? new Date(timers().now());
           await view.box(NoteFileEntity).put(page);
-          if (this._directories.has(store)) this._ownWrite = store;
+          if (this._watched.has(store)) this._ownWrite = store;
           return { page, made };
-        })
+        }, STROKE_TABLES)
         .catch((e: unknown) => {
           if (this._ownWrite === store) this._ownWrite = null;
           throw e;
@@ -286,6 +335,7 @@ export class BookService {
         made.dir.rootFileNames.add(made.page.name);
       }
       this._knownPages(store).set(key, { pageId: written.id, bookObjectId: written.noteBook.targetId });
+      this._holdPage(store, key, written);
       if (activated && !this.activeBooks.value.includes(bookOfId(bookId))) this._addActive(bookOfId(bookId));
       return true;
     } catch (e) {
@@ -855,15 +905,9 @@ export class BookService {
    */
   private async _directory(view: StoreView, book: NoteBookEntity): Promise<NotebookDirectory> {
     const store = view.store;
+    this._watchEntries(store);
     let dirs = this._directories.get(store);
-    if (!dirs) {
-      this._directories.set(store, (dirs = new Map()));
-      this._ownWrite = null;
-      store.box(NoteFileEntity).watch(() => {
-        if (this._ownWrite === store) this._ownWrite = null;
-        else this._directories.get(store)?.clear();
-      });
-    }
+    if (!dirs) this._directories.set(store, (dirs = new Map()));
     const kept = dirs.get(book.id);
     if (kept) return kept;
     const dir: NotebookDirectory = { pages: new Map(), rootFileNames: new Set() };
@@ -873,6 +917,28 @@ export class BookService {
     }
     dirs.set(book.id, dir);
     return dir;
+  }
+
+  /** Keeps what strokes know of the store's entries right: a change of entries not made by a stroke drops it. */
+  private _watchEntries(store: Store): void {
+    if (this._watched.has(store)) return;
+    this._watched.add(store);
+    this._ownWrite = null;
+    store.box(NoteFileEntity).watch(() => {
+      if (this._ownWrite === store) {
+        this._ownWrite = null;
+        return;
+      }
+      this._directories.get(store)?.clear();
+      this._heldPages.get(store)?.clear();
+    });
+  }
+
+  private _holdPage(store: Store, key: string, page: NoteFileEntity): void {
+    this._watchEntries(store);
+    let held = this._heldPages.get(store);
+    if (!held) this._heldPages.set(store, (held = new Map()));
+    held.set(key, page);
   }
 
   private _takePendingName(store: Store, key: string): string | null {

@@ -100,9 +100,24 @@ describe('the pen through the plug-in channel', () => {
 });
 
 describe('a stroke and a reload right after its pen-up', () => {
-  it.each([1, 2, 3, 4])('keeps the stroke when the page reloads in the pen-up’s own task (run %s)', async () => {
+  it.each([
+    ['the first on its page', 1, 1],
+    ['the first on its page', 2, 1],
+    ['the first on its page', 3, 1],
+    ['one on a page the app holds', 1, 2],
+    ['one on a page the app holds', 2, 2],
+    ['one on a page the app holds', 3, 2],
+  ])('keeps the stroke, %s, when the page reloads in the pen-up’s own task (run %s)', async (_, _run, strokes) => {
     const { page } = await open();
     await connected(page);
+    if (strokes > 1) {
+      await page.evaluate(async () => {
+        const w = window as unknown as PenWindow;
+        w.niboraSimulator.write({ book: 2, page: 6 });
+        await w.niboraSimulator.idle();
+      });
+      expect((await storedDots(page, 2, 6, 1)).filter(([type]) => type === 2)).toHaveLength(1);
+    }
     const loaded = page.waitForEvent('load');
     await page.evaluate(() => {
       const w = window as unknown as PenWindow;
@@ -118,7 +133,7 @@ describe('a stroke and a reload right after its pen-up', () => {
       return (await books.getDots(2, 6)).map((d) => d.type);
     });
     expect(stored.length).toBeGreaterThan(2);
-    expect(stored.filter((type) => type === 2)).toEqual([2]);
+    expect(stored.filter((type) => type === 2)).toHaveLength(strokes);
     // Stored once: a stroke whose save did finish leaves nothing to store again at the next start.
     await page.reload();
     await servicesReady(page);

@@ -454,3 +454,33 @@ describe('the stroke journal', () => {
     expect(journalStroke(store, stroke(1, 1, 5), 1, 1, at, undefined)).not.toBe(keys[0]);
   });
 });
+
+describe('strokes on a page the service holds', () => {
+  it('are written at once without a journal entry or a read, and a page’s first stroke with one', async () => {
+    const { books, store } = await started();
+    const journal = vi.spyOn(store, 'journal');
+    const transactions = vi.spyOn(store, 'runInTransaction');
+    await books.saveDotsToNoteFile(stroke(1, 1), 1, 1, new Date(clock.now()));
+    expect([journal.mock.calls.length, transactions.mock.calls.length]).toEqual([1, 1]);
+    clock.advance(1000);
+    const second = books.saveDotsToNoteFile(stroke(1, 1, 5, 10), 1, 1, new Date(clock.now()));
+    expect([journal.mock.calls.length, transactions.mock.calls.length]).toEqual([1, 1]);
+    expect(await second).toBe(true);
+    const page = (await books.getPage(1, 1))!;
+    expect(page.updatedAt?.getTime()).toBe(clock.now());
+    expect((await books.getDots(1, 1)).map((d) => d.ab_x)).toEqual([0, 1, 2, 3, 10, 11, 12, 13, 14]);
+  });
+
+  it.each<[string, (books: BookService, page: NoteFileEntity) => Promise<unknown>, [string, number, number]]>([
+    ['a rename', (books, page) => books.updateNoteFileName(page, 'Renamed'), ['Renamed', 0, 8]],
+    ['a new background', (books) => books.saveNoteBackground(1, 1, 7), ['Untitled doc', 7, 8]],
+    ['its deletion', (books, page) => books.deleteNoteFile([page]), ['Untitled doc', 0, 4]],
+  ])('keep what %s between two strokes changed', async (_, change, expected) => {
+    const { books } = await started();
+    await books.saveDotsToNoteFile(stroke(1, 1), 1, 1, new Date(clock.now()));
+    await change(books, (await books.getPage(1, 1))!);
+    expect(await books.saveDotsToNoteFile(stroke(1, 1, 4, 10), 1, 1, new Date(clock.now()))).toBe(true);
+    const page = (await books.getPage(1, 1))!;
+    expect([page.name, page.backgroundId, (await books.getDots(1, 1)).length]).toEqual(expected);
+  });
+});
