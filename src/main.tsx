@@ -33,6 +33,7 @@ import { StartErrorView, type StartErrorActions } from './view/start_error_view'
 import { OpenElsewhereView } from './view/open_elsewhere_view';
 import { WebAppLock } from './platform/app_lock';
 import { exitApp } from './platform/exit';
+import { releaseApp } from './app_release';
 import { setStoreAside } from './objectbox/store';
 import './main.css';
 
@@ -70,7 +71,11 @@ async function main(): Promise<void> {
   // One tab holds the app: the stores, files and settings are shared by every tab of the origin, while the
   // write queues, caches and id counters live in one.
   const lock = new WebAppLock();
-  const lost = () => exitApp();
+  // Another tab takes over: what is pending is stored and everything stops before it is let in.
+  const lost = async (graceful: boolean) => {
+    await releaseApp({ save: graceful }).catch(() => undefined);
+    exitApp();
+  };
   if (!(await lock.tryTake(lost))) {
     removeSplash();
     await new Promise<void>((resolve) =>

@@ -13,31 +13,67 @@ export interface TimerService {
   clearInterval(handle: TimerHandle): void;
   requestFrame(fn: (time: number) => void): TimerHandle;
   cancelFrame(handle: TimerHandle): void;
+  /** Cancels every pending timer and frame; those asked for later never run. The clock goes on. */
+  halt(): void;
 }
 
+/** Handed out once halted: a handle no timer has. */
+const HALTED: TimerHandle = 0;
+
 class RealTimers implements TimerService {
+  // Kept so that `halt` can cancel them; timeouts and intervals share one handle space, frames another.
+  private readonly _timers = new Set<TimerHandle>();
+  private readonly _frames = new Set<TimerHandle>();
+  private _halted = false;
+
   now(): number {
     return Date.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setTimeout(fn, ms) as unknown as TimerHandle;
+    if (this._halted) return HALTED;
+    const handle = globalThis.setTimeout(() => {
+      this._timers.delete(handle);
+      fn();
+    }, ms) as unknown as TimerHandle;
+    this._timers.add(handle);
+    return handle;
   }
   clearTimeout(handle: TimerHandle): void {
+    this._timers.delete(handle);
     globalThis.clearTimeout(handle);
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setInterval(fn, ms) as unknown as TimerHandle;
+    if (this._halted) return HALTED;
+    const handle = globalThis.setInterval(fn, ms) as unknown as TimerHandle;
+    this._timers.add(handle);
+    return handle;
   }
   clearInterval(handle: TimerHandle): void {
+    this._timers.delete(handle);
     globalThis.clearInterval(handle);
   }
   requestFrame(fn: (time: number) => void): TimerHandle {
-    if (typeof globalThis.requestAnimationFrame === 'function') return globalThis.requestAnimationFrame(fn);
-    return this.setTimeout(() => fn(this.now()), 16);
+    if (typeof globalThis.requestAnimationFrame !== 'function') return this.setTimeout(() => fn(this.now()), 16);
+    if (this._halted) return HALTED;
+    const handle = globalThis.requestAnimationFrame((time) => {
+      this._frames.delete(handle);
+      fn(time);
+    });
+    this._frames.add(handle);
+    return handle;
   }
   cancelFrame(handle: TimerHandle): void {
-    if (typeof globalThis.cancelAnimationFrame === 'function') globalThis.cancelAnimationFrame(handle);
-    else this.clearTimeout(handle);
+    if (typeof globalThis.cancelAnimationFrame !== 'function') return this.clearTimeout(handle);
+    this._frames.delete(handle);
+    globalThis.cancelAnimationFrame(handle);
+  }
+  halt(): void {
+    this._halted = true;
+    // clearTimeout also clears an interval.
+    for (const h of this._timers) globalThis.clearTimeout(h);
+    for (const h of this._frames) globalThis.cancelAnimationFrame(h);
+    this._timers.clear();
+    this._frames.clear();
   }
 }
 
@@ -53,6 +89,7 @@ export class FakeTimers implements TimerService {
   private _now: number;
   private _nextId = 1;
   private _tasks = new Map<number, FakeTask>();
+  private _halted = false;
 
   constructor(start = 1_700_000_000_000) {
     this._now = start;
@@ -101,6 +138,11 @@ export class FakeTimers implements TimerService {
     this._tasks.clear();
   }
 
+  halt(): void {
+    this._halted = true;
+    this._tasks.clear();
+  }
+
   get pending(): number {
     return this._tasks.size;
   }
@@ -118,6 +160,7 @@ export class FakeTimers implements TimerService {
 
   private _add(fn: () => void, ms: number, every: number): TimerHandle {
     const id = this._nextId++;
+    if (this._halted) return id;
     this._tasks.set(id, { id, at: this._now + Math.max(0, ms), every, fn });
     return id;
   }
@@ -128,6 +171,7 @@ async function flushMicrotasks(): Promise<void> {
 }
 
 let current: TimerService = new RealTimers();
+let haltedAll = false;
 
 /** The timer service in force. */
 export function timers(): TimerService {
@@ -138,7 +182,17 @@ export function timers(): TimerService {
 export function useTimers(service: TimerService): TimerService {
   const previous = current;
   current = service;
+  if (haltedAll) service.halt();
   return previous;
+}
+
+/**
+ * Stops every timer of the app for good (the app is letting go of its stores): the one in force now, and any
+ * installed later.
+ */
+export function haltTimers(): void {
+  haltedAll = true;
+  current.halt();
 }
 
 /** Resolves after `ms` on the timer service in force. */

@@ -387,6 +387,24 @@ function release(name: string): void {
   void entry.core.then((core) => core.close());
 }
 
+/**
+ * Closes every open database of this page for good (another tab is taking the app over): with `drain`, once the
+ * writes queued on it have finished; without, at once, so that no queued write starts any more. Handles opened
+ * on them fail afterwards.
+ */
+export async function closeAllStores({ drain }: { drain: boolean }): Promise<void> {
+  const entries = [...openCores.values()];
+  openCores.clear();
+  await Promise.all(
+    entries.map(async (entry) => {
+      const core = await entry.core.catch(() => null);
+      if (!core) return;
+      if (drain) await core.drain();
+      core.close();
+    }),
+  );
+}
+
 /** True when the directory `dir` holds a database. */
 export async function storeExists(dir: string): Promise<boolean> {
   return Dexie.exists(storeName(dir));

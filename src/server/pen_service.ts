@@ -168,7 +168,7 @@ export class PenService {
       void this.initBluetoothPlugin();
       try {
         this.screenState = screenEvents();
-        this.screenState.listen((e) => this._onScreenData(e));
+        this._screenLink = this.screenState.listen((e) => this._onScreenData(e));
       } catch {
         // Without screen events the remembered pens are simply not retried on unlock.
       }
@@ -178,6 +178,27 @@ export class PenService {
 
   /** Subscriptions to the store service, made with the first dot; a service that stops ends them. */
   private readonly _storeWatch: Disposer[] = [];
+  private _link: Subscription | null = null;
+  private _screenLink: Disposer | null = null;
+  private _stopped = false;
+
+  /**
+   * Another tab takes the app over: the pen link, the screen events, the store subscriptions and the retry and
+   * offset timers end for good, so no pen event reaches the store any more.
+   */
+  stop(): void {
+    this._stopped = true;
+    this._link?.cancel();
+    this._link = null;
+    this._screenLink?.();
+    this._screenLink = null;
+    for (const dispose of this._storeWatch.splice(0)) dispose();
+    this._stopUnsavedTimer();
+    if (this.deviationTimer !== null) {
+      timers().clearTimeout(this.deviationTimer);
+      this.deviationTimer = null;
+    }
+  }
 
   /**
    * The stroke being written belongs to the store and the page it began in: it ends at a switch of the store
@@ -208,8 +229,9 @@ export class PenService {
     const style = this.connectedPen.value.penStyle;
     style.width = readNumber('pen_style_width', 1.0);
     style.color = readNumber('pen_style_color', BLACK_ARGB) >>> 0;
+    if (this._stopped) return;
     this._send('init');
-    this.listen((e) => void this._dispatch(e));
+    this._link = this.listen((e) => void this._dispatch(e));
     this.setCacheMacs();
   }
 
@@ -539,7 +561,7 @@ export class PenService {
   }
 
   private _onReceiveDot(map: DotMap, isOffline: boolean): void {
-    if (this._storeWatch.length === 0) this._followStore();
+    if (this._storeWatch.length === 0 && !this._stopped) this._followStore();
     this.isConnected.publish(true);
     const bookId = map.BookID ?? 0;
     const type = map.type;

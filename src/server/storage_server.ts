@@ -29,6 +29,7 @@ function isEntry(x: unknown): x is StoredEntry {
 export class StorageServer {
   private _box: Map<string, StoredEntry> | null = null;
   private _writes: Promise<boolean> = Promise.resolve(true);
+  private _stopped = false;
   /** The settings file was damaged at start; the app started with empty settings (the file is kept aside). */
   settingsReset = false;
   /** True from a failed write of the file until a later write succeeds; each write holds every setting. */
@@ -119,9 +120,19 @@ export class StorageServer {
     return this._writes;
   }
 
+  /**
+   * Another tab takes the app over: the writes scheduled so far finish, later values stay in this page and
+   * never reach the file.
+   */
+  stop(): Promise<boolean> {
+    this._stopped = true;
+    return this._writes;
+  }
+
   private _put(key: string, value: SettingValue, double: boolean): Promise<boolean> {
     const stored = (Array.isArray(value) ? [...value] : value) as SettingValue;
     this.box.set(key, [kindOf(stored, double), stored]);
+    if (this._stopped) return Promise.resolve(false);
     const text = JSON.stringify(Object.fromEntries(this.box));
     this._writes = this._writes.then(() =>
       files()
