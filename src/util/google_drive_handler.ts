@@ -22,16 +22,6 @@ export interface DriveFile {
 export const LISTING_FAILED = 'failed';
 export type BackupCheck = DriveFile | null | typeof LISTING_FAILED;
 
-/** A request the Drive answered with an error status. */
-export class DriveError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Adds the signed-in account's headers to every request it sends. */
 class GoogleAuthClient implements HttpClient {
   constructor(
@@ -45,7 +35,7 @@ class GoogleAuthClient implements HttpClient {
 }
 
 /** The error text of a Drive answer: the service's own message where its JSON error body has one. */
-async function errorOf(response: HttpResponse): Promise<DriveError> {
+async function errorOf(response: HttpResponse): Promise<Error> {
   let message = '';
   try {
     const body = JSON.parse(await response.text()) as { error?: { message?: unknown } };
@@ -53,7 +43,7 @@ async function errorOf(response: HttpResponse): Promise<DriveError> {
   } catch {
     // Not JSON: the status alone says it.
   }
-  return new DriveError(response.status, message ? `${response.status} ${message}` : `HTTP ${response.status}`);
+  return new Error(message ? `${response.status} ${message}` : `HTTP ${response.status}`);
 }
 
 async function okOrThrow(response: HttpResponse): Promise<HttpResponse> {

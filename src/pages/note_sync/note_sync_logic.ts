@@ -4,7 +4,13 @@ import { delay } from '../../framework/timers';
 import { files, joinPath } from '../../platform/files';
 import { BookService } from '../../server/book_service';
 import { DialogUtil } from '../../util/dialog_util';
-import { DRIVE_BACKUP_NAME, type DriveFile, GoogleDriveHandler, LISTING_FAILED } from '../../util/google_drive_handler';
+import {
+  type BackupCheck,
+  DRIVE_BACKUP_NAME,
+  type DriveFile,
+  GoogleDriveHandler,
+  LISTING_FAILED,
+} from '../../util/google_drive_handler';
 import { ImportNoteUtil } from '../../util/import_note_util';
 import { LoadingUtil } from '../../util/loading_util';
 import { Log } from '../../util/log/log';
@@ -118,7 +124,7 @@ export class NoteSyncLogic extends Logic {
    * The sign-in question (while no sign-in holds), the sign-in under the loading indicator, and the look for the
    * cloud backup. A refused question or a failed sign-in ends the flow as a failed listing does.
    */
-  private async _signInAndCheck(): Promise<DriveFile | null | typeof LISTING_FAILED> {
+  private async _signInAndCheck(): Promise<BackupCheck> {
     if (!this._drive.isSignedIn) {
       const answer = await DialogUtil.commentOkCancelDialog(tr('google drive login tips'), {
         title: tr('Google Drive'),
