@@ -198,6 +198,12 @@ async function measureTyping(ctx: BenchContext): Promise<Typing> {
         // (50 ms, two frames at the least) and not counted.
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         await new Promise((resolve) => setTimeout(resolve, 50));
+        // The baseline's serialising and put, after the same quiet wait as the autosave's: a store that has
+        // been idle answers its first request more slowly than one just used.
+        const b0 = performance.now();
+        await rawPut(rounds + i, JSON.stringify(quill.getContents()));
+        bare.push(performance.now() - b0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
         const t1 = performance.now();
         fake.advance(1000);
         t.useTimers(real);
@@ -212,9 +218,6 @@ async function measureTyping(ctx: BenchContext): Promise<Typing> {
         const r0 = performance.now();
         await rawPut(i, content);
         raw.push(performance.now() - r0);
-        const b0 = performance.now();
-        await rawPut(rounds + i, JSON.stringify(quill.getContents()));
-        bare.push(performance.now() - b0);
       }
       db.close();
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];

@@ -80,6 +80,9 @@ function sameValue(a: unknown, b: unknown): boolean {
 function attributesOf(op: TextOp): TextAttributes | undefined {
   const attributes = op.attributes;
   if (!attributes) return undefined;
+  const keys = Object.keys(attributes);
+  // Runs the editor gives carry no unset values: they are taken as they are, without a copy per run.
+  if (keys.length > 0 && keys.every((k) => attributes[k] !== null && attributes[k] !== undefined)) return attributes;
   const kept = Object.entries(attributes).filter(([, v]) => v !== null && v !== undefined);
   return kept.length > 0 ? Object.fromEntries(kept) : undefined;
 }
