@@ -43,9 +43,8 @@ describe('the connection wizard', () => {
     expect(await currentRoute(page)).toBe('/ConnectSuccessPage');
     // The "connect success" toast is still up: a finger on the button under it reaches the button.
     await page.getByTestId('toast').waitFor();
-    const done = (await page.getByTestId('connect-done').boundingBox())!;
-    await page.screenshot({ path: '/tmp/ui_shots/connect_success_toast.png' });
-    await page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+    // A tap waits for the button to stand still (the screen slides in) and to be what the finger would hit.
+    await page.getByTestId('connect-done').tap();
     await page.getByTestId('conn-pen-guide').waitFor();
     expect(await currentRoute(page)).toBe('/');
     await page.getByTestId('guide-skip').click();
