@@ -106,6 +106,18 @@ describe('the file layer over the origin private file system', () => {
     expect(result.texts).toEqual([...last.values()]);
   });
 
+  it("names the entries of a folder, none of the file layer's own, and none of a missing folder", async () => {
+    const { page } = await open();
+    await filesReady(page);
+    const names = await page.evaluate(async () => {
+      const f = (window as unknown as { niboraTest: { files: () => Files } }).niboraTest.files();
+      await f.write('/temporary/pics/1_2.png', 'a');
+      await f.write('/temporary/pics/thumbnail/1_2.png', 'b');
+      return [[...(await f.names('/temporary/pics'))].sort(), [...(await f.names('/temporary/none'))]];
+    });
+    expect(names).toEqual([['1_2.png', 'thumbnail'], []]);
+  });
+
   it('removes at start the temporary files that killed writes left', async () => {
     const { page } = await open();
     await filesReady(page);
