@@ -86,6 +86,12 @@ export class IdbTable<T, K extends IDBValidKey> {
 
   /** The keys among `keys` that hold a record. */
   async existingKeys(keys: readonly K[]): Promise<K[]> {
+    const dense = denseRange(keys);
+    if (dense) {
+      // Ids close together (a folder's entries) are looked up with one read of their range.
+      const found = new Set(await this.keysInRange(dense[0] as K, dense[1] as K));
+      return keys.filter((k) => found.has(k));
+    }
     const found = await Promise.all(
       keys.map((k) => request(this.store.getKey(k) as IDBRequest<IDBValidKey | undefined>)),
     );
@@ -238,6 +244,19 @@ export class IdbTable<T, K extends IDBValidKey> {
     const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
     return request(this.store.getAll(range, limit) as IDBRequest<T[]>);
   }
+}
+
+/** The lowest and highest of many numeric keys that fill at least half of the range between them; else null. */
+function denseRange(keys: readonly IDBValidKey[]): [number, number] | null {
+  if (keys.length < 8) return null;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const k of keys) {
+    if (typeof k !== 'number') return null;
+    if (k < lo) lo = k;
+    if (k > hi) hi = k;
+  }
+  return keys.length * 2 >= hi - lo + 1 ? [lo, hi] : null;
 }
 
 /** The primary key of a record of `store`, whose key path is one field or a list of them. */

@@ -222,9 +222,14 @@ export class RelationTable {
   }
 
   removeOwners(w: Pick<RelationWrite, 'tx' | 'reads'>, owners: readonly number[]): void {
-    for (const o of owners) {
-      w.reads.delete(this.key(o));
-      this.table(w.tx).deleteRange([o, -Infinity], [o, Infinity]);
+    for (const o of owners) w.reads.delete(this.key(o));
+    // Owners with consecutive ids (a folder's pages, made one after another) go in one range delete.
+    const sorted = [...new Set(owners)].sort((a, b) => a - b);
+    for (let i = 0; i < sorted.length;) {
+      let j = i;
+      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+      this.table(w.tx).deleteRange([sorted[i], -Infinity], [sorted[j], Infinity]);
+      i = j + 1;
     }
   }
 

@@ -24,8 +24,6 @@ export interface Files {
   /** Makes the folder and every missing parent. */
   mkdirs(path: string): Promise<void>;
   list(path: string): Promise<FileEntry[]>;
-  /** The names in a folder, without reading their details; none for a missing folder. */
-  names(path: string): Promise<Set<string>>;
   read(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Writes atomically: a partial write never stands under `path`. Makes missing parents. */
@@ -34,6 +32,8 @@ export interface Files {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /** Deletes these files, all at once; missing ones are no error and cost no bookkeeping. */
+  deleteFiles(paths: readonly string[]): Promise<void>;
   /**
    * Removes the temporary files that writes cut short (a killed tab) left behind and mends the file system's
    * own bookkeeping. Start-up runs it once, while no other tab can be writing.

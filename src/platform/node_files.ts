@@ -54,14 +54,6 @@ export class NodeFiles implements Files {
     return out;
   }
 
-  async names(path: string): Promise<Set<string>> {
-    try {
-      return new Set((await fs.readdir(this._real(path))).filter((n) => !n.includes(TMP_MARK)));
-    } catch {
-      return new Set();
-    }
-  }
-
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(this._real(path)));
   }
@@ -95,6 +87,10 @@ export class NodeFiles implements Files {
 
   async delete(path: string): Promise<void> {
     await fs.rm(this._real(path), { recursive: true, force: true });
+  }
+
+  async deleteFiles(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((p) => this.delete(p)));
   }
 
   async tidy(): Promise<void> {

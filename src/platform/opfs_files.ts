@@ -191,20 +191,6 @@ export class OpfsFiles implements Files {
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
-  async names(path: string): Promise<Set<string>> {
-    const out = new Set<string>();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await this._dir(path, false);
-    } catch {
-      return out;
-    }
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name !== META_FILE && !name.includes(TMP_MARK)) out.add(name);
-    }
-    return out;
-  }
-
   async read(path: string): Promise<Uint8Array> {
     const h = await this._handle(path);
     if (!h || h.kind !== 'file') throw new Error(`no file ${path}`);
@@ -268,6 +254,40 @@ export class OpfsFiles implements Files {
 
   delete(path: string): Promise<void> {
     return this._serial(path, () => this._delete(path));
+  }
+
+  /**
+   * Deletes many files at once: each folder looked up once, the removals side by side, and one change of the
+   * folder times for them all. A missing file costs one refused removal.
+   */
+  async deleteFiles(paths: readonly string[]): Promise<void> {
+    const dirs = new Map<string, Promise<FileSystemDirectoryHandle | null>>();
+    const dirOf = (path: string) => {
+      let dir = dirs.get(path);
+      if (!dir) dirs.set(path, (dir = this._dir(path, false).catch(() => null)));
+      return dir;
+    };
+    const removed = await Promise.all(
+      paths.map((path) =>
+        this._serial(path, async () => {
+          const dir = await dirOf(parentOf(path));
+          if (!dir) return false;
+          try {
+            await dir.removeEntry(baseName(path));
+            return true;
+          } catch {
+            return false;
+          }
+        }),
+      ),
+    );
+    if (!removed.includes(true)) return;
+    const times = await this._loadTimes();
+    const now = Date.now();
+    paths.forEach((path, i) => {
+      if (removed[i]) times[normal(parentOf(path))] = now;
+    });
+    await this._saveTimes();
   }
 
   private async _delete(path: string): Promise<void> {

@@ -68,10 +68,13 @@ export async function deleteEntries(view: StoreView, notes: readonly NoteFileEnt
     dotRuns.push(dots);
     pages.push({ bookId, pageNo: entry.pageNo ?? 0, direct: given });
   }
-  const count = entryIds.size > 0 ? await box.removeMany([...entryIds]) : 0;
   // Pages in the order of their first dot: the ids then mostly ascend, which the store removes fastest.
   const dotIds = dotRuns.sort((a, b) => a[0] - b[0]).flat();
-  if (dotIds.length > 0) await view.box(DotEntity).removeMany(dotIds);
+  // Both removals go out together: the database works through one while the other waits for a read.
+  const [count] = await Promise.all([
+    entryIds.size > 0 ? box.removeMany([...entryIds]) : 0,
+    dotIds.length > 0 ? view.box(DotEntity).removeMany(dotIds) : 0,
+  ]);
   await removeEmptyTags(view);
   return { count, pages };
 }

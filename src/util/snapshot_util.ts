@@ -1,7 +1,7 @@
 import { Rx } from '../framework/rx';
 import { timers } from '../framework/timers';
 import { displayMetrics } from '../platform/display';
-import { files, joinPath } from '../platform/files';
+import { baseName, files, joinPath, parentOf } from '../platform/files';
 import type { DisplayUnits } from './ink_units';
 import { printPage, sharePage } from './page_share';
 import type { RasterImage } from './painter_util';
@@ -82,6 +82,11 @@ function serialised<T>(key: string, job: () => Promise<T>): Promise<T> {
 
 function dir(): string {
   return applicationDir ?? files().temporaryDir;
+}
+
+/** The thumbnail of a snapshot: the same name in the "thumbnail" folder beside it. */
+function thumbnailOf(snapshot: string): string {
+  return joinPath(parentOf(snapshot), 'thumbnail', baseName(snapshot));
 }
 
 function fileName(bookId: number, pageId: number): string {
@@ -168,28 +173,23 @@ export const SnapshotUtil = {
   },
 
   /**
-   * Deletes the snapshots and thumbnails of many pages (a deleted folder's), after any write of them already
-   * under way. Both folders are listed once, and only files the listings show are deleted.
+   * Deletes the snapshots and thumbnails of many pages (a deleted folder's) at once, after any write of them
+   * already under way; a write asked for meanwhile waits. Missing files are no error.
    */
   async deleteFilesOfPages(pages: readonly { readonly bookId: number; readonly pageId: number }[]): Promise<void> {
-    if (pages.length === 0) return;
-    const fs = files();
-    const busy = (p: { bookId: number; pageId: number }) => writing.has(SnapshotUtil.snapshotPath(p.bookId, p.pageId));
-    // A page whose files are being written may gain them after the listing: it takes the long way.
-    const early = new Set(pages.filter(busy));
-    const [shots, thumbnails] = await Promise.all([fs.names(dir()), fs.names(joinPath(dir(), 'thumbnail'))]);
+    const shots = [...new Set(pages.map((p) => SnapshotUtil.snapshotPath(p.bookId, p.pageId)))];
+    if (shots.length === 0) return;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Each page's turn is taken and held: its files go in one batch with all the others.
     await Promise.all(
-      pages.map((p) => {
-        if (early.has(p) || busy(p)) return SnapshotUtil.deletePageFiles(p.bookId, p.pageId);
-        const name = fileName(p.bookId, p.pageId);
-        if (!shots.has(name) && !thumbnails.has(name)) return undefined;
-        const path = SnapshotUtil.snapshotPath(p.bookId, p.pageId);
-        return serialised(path, async () => {
-          if (shots.has(name)) await fs.delete(path);
-          if (thumbnails.has(name)) await fs.delete(SnapshotUtil.thumbnailPath(p.bookId, p.pageId));
-        });
-      }),
+      shots.map((path) => new Promise<void>((entered) => void serialised(path, () => (entered(), gate)))),
     );
+    try {
+      await files().deleteFiles(shots.flatMap((path) => [path, thumbnailOf(path)]));
+    } finally {
+      release();
+    }
   },
 
   /** The thumbnail when it exists, else the snapshot's path, whether that exists or not. */

@@ -106,16 +106,22 @@ describe('the file layer over the origin private file system', () => {
     expect(result.texts).toEqual([...last.values()]);
   });
 
-  it("names the entries of a folder, none of the file layer's own, and none of a missing folder", async () => {
+  it('deletes many files at once, missing ones with them, and moves the folder times once', async () => {
     const { page } = await open();
     await filesReady(page);
-    const names = await page.evaluate(async () => {
+    const result = await page.evaluate(async () => {
       const f = (window as unknown as { niboraTest: { files: () => Files } }).niboraTest.files();
-      await f.write('/temporary/pics/1_2.png', 'a');
-      await f.write('/temporary/pics/thumbnail/1_2.png', 'b');
-      return [[...(await f.names('/temporary/pics'))].sort(), [...(await f.names('/temporary/none'))]];
+      const paths = ['/temporary/a/1.png', '/temporary/a/thumbnail/1.png', '/temporary/a/2.png'];
+      for (const p of paths) await f.write(p, 'x');
+      const before = (await f.stat('/temporary/a'))!.modified;
+      await new Promise((r) => setTimeout(r, 20));
+      await f.deleteFiles([...paths, '/temporary/a/none.png', '/temporary/gone/3.png']);
+      return {
+        left: await Promise.all(paths.map((p) => f.exists(p))),
+        later: (await f.stat('/temporary/a'))!.modified > before,
+      };
     });
-    expect(names).toEqual([['1_2.png', 'thumbnail'], []]);
+    expect(result).toEqual({ left: [false, false, false], later: true });
   });
 
   it('removes at start the temporary files that killed writes left', async () => {
