@@ -1,6 +1,5 @@
 import { PenPacketEncoder, packetHex, type PenPoint } from '../src/nibora_plugin/simulator/pen_packet_encoder';
 import { seededRandom, strokePackets } from '../src/nibora_plugin/simulator/stroke_noise';
-import { ByteUtil } from '../src/util/byte_util';
 import { PenDotUtil } from '../src/util/pen/pen_dot_util';
 import { medianMs, type Benchmark } from './harness';
 
@@ -64,7 +63,7 @@ function median(values: number[]): number {
 function decodeAndFilter(stream: string[]): number {
   let delivered = 0;
   const util = new PenDotUtil(() => delivered++);
-  for (const text of stream) util.analysisDot(ByteUtil.hexStringToSignedList(text), true);
+  for (const text of stream) util.analysisHex(text, true);
   return delivered;
 }
 

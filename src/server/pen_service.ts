@@ -11,7 +11,6 @@ import { NiboraPlugin } from '../nibora_plugin/nibora_plugin';
 import type { NiboraArguments, NiboraEvent } from '../nibora_plugin/nibora_plugin_platform_interface';
 import { permissions, type Permission } from '../platform/permissions';
 import { screenEvents, type ScreenEvent, type ScreenEvents } from '../platform/screen_events';
-import { ByteUtil } from '../util/byte_util';
 import { DeviceUtil } from '../util/device_util';
 import { DialogUtil } from '../util/dialog_util';
 import { LoadingUtil } from '../util/loading_util';
@@ -371,7 +370,7 @@ export class PenService {
     const buf = p['buf'];
     if (typeof buf !== 'string') throw new BadPayload('buf');
     if (!online) this._transfer.received = true;
-    this.penDotUtil.analysisDot(ByteUtil.hexStringToSignedList(buf), online);
+    this.penDotUtil.analysisHex(buf, online);
   }
 
   private _markConnected(): void {

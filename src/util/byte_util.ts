@@ -36,6 +36,26 @@ function hexEnds(text: string): boolean {
   return first < 128 && last < 128 && HEX_DIGIT[first] >= 0 && HEX_DIGIT[last] >= 0;
 }
 
+/** Writes the bytes of `s` (already trimmed) into `out` from index 0; throws `HexFormatError` as the list does. */
+function hexInto(s: string, text: string, out: { [i: number]: number }): void {
+  const n = s.length;
+  let i = 0;
+  let k = 0;
+  for (; i + 1 < n; i += 2, k++) {
+    const hi = s.charCodeAt(i);
+    const lo = s.charCodeAt(i + 1);
+    const v = (hi | lo) < 128 ? HEX_PAIR[(hi << 7) | lo] : NOT_HEX;
+    if (v === NOT_HEX) throw new HexFormatError(text);
+    out[k] = v;
+  }
+  if (i < n) {
+    const c = s.charCodeAt(i);
+    const v = c < 128 ? HEX_DIGIT[c] : -1;
+    if (v < 0) throw new HexFormatError(text);
+    out[k] = v;
+  }
+}
+
 export class ByteUtil {
   /**
    * Pen packet text to signed bytes (-128..127), two digits per byte; an odd last digit is a byte of its own.
@@ -43,23 +63,20 @@ export class ByteUtil {
    */
   static hexStringToSignedList(text: string): number[] {
     const s = hexEnds(text) ? text : text.trim();
-    const n = s.length;
-    const out = new Array<number>((n + 1) >> 1);
-    let i = 0;
-    let k = 0;
-    for (; i + 1 < n; i += 2, k++) {
-      const hi = s.charCodeAt(i);
-      const lo = s.charCodeAt(i + 1);
-      const v = (hi | lo) < 128 ? HEX_PAIR[(hi << 7) | lo] : NOT_HEX;
-      if (v === NOT_HEX) throw new HexFormatError(text);
-      out[k] = v;
-    }
-    if (i < n) {
-      const c = s.charCodeAt(i);
-      const v = c < 128 ? HEX_DIGIT[c] : -1;
-      if (v < 0) throw new HexFormatError(text);
-      out[k] = v;
-    }
+    const out = new Array<number>((s.length + 1) >> 1);
+    hexInto(s, text, out);
+    return out;
+  }
+
+  /**
+   * The same bytes, written into `scratch` when they fill it exactly (a packet of the usual length) and into a
+   * new list otherwise: the pen's packets come hundreds a second, and each would leave a list behind.
+   */
+  static hexToSignedBytes(text: string, scratch: Int8Array): ArrayLike<number> {
+    const s = hexEnds(text) ? text : text.trim();
+    const n = (s.length + 1) >> 1;
+    const out = n === scratch.length ? scratch : new Array<number>(n);
+    hexInto(s, text, out);
     return out;
   }
 }

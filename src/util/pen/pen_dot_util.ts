@@ -1,4 +1,5 @@
 import { Dot, DotType, PEN_TIME_BASE } from './dot';
+import { ByteUtil } from '../byte_util';
 import { frameData } from './system';
 
 // Imported bindings are read once here: the development module loader turns every read into a getter call,
@@ -87,10 +88,19 @@ export class PenDotUtil {
   outliersInARow = 0;
 
   private readonly _means: [number, number] = [0, 0];
+  /** The dot the last full pass made at the window's fifth place, which stays as the next pass's first. */
+  private _carried: Dot | null = null;
+  /** The bytes of the packet being decoded, when it has the usual length; no stage keeps them. */
+  private readonly _packet = new Int8Array(PACKET_LENGTH);
   private readonly _bx = new Float64Array(10);
   private readonly _by = new Float64Array(10);
 
   constructor(readonly onDot: DotReceiver) {}
+
+  /** Decodes one packet given as the native half sends it, hexadecimal text; throws `HexFormatError` for other text. */
+  analysisHex(text: string, online: boolean): void {
+    this.analysisDot(ByteUtil.hexToSignedBytes(text, this._packet), online);
+  }
 
   analysisDot(bytes: ArrayLike<number>, online: boolean): void {
     if (bytes.length === 0) return;
@@ -322,46 +332,47 @@ export class PenDotUtil {
     const y1 = p1.ab_y;
     const x2 = p2.ab_x;
     const y2 = p2.ab_y;
-    const mx = (Math.abs(x0 - x1) + Math.abs(x1 - x2)) / 2;
-    const my = (Math.abs(y0 - y1) + Math.abs(y1 - y2)) / 2;
+    const dx01 = Math.abs(x0 - x1);
+    const dy01 = Math.abs(y0 - y1);
+    const dx12 = Math.abs(x1 - x2);
+    const dy12 = Math.abs(y1 - y2);
+    const down = p0.type === PEN_DOWN;
+    const up = p2.type === PEN_UP;
 
-    if (
-      p0.type === PEN_DOWN &&
-      ((Math.abs(mx - Math.abs(x1 - x2)) > 1.2 && 2 * Math.abs(y2 - y1) > Math.abs(y0 - y1)) ||
-        (Math.abs(my - Math.abs(y1 - y2)) > 1.2 && 2 * Math.abs(x2 - x1) > Math.abs(x0 - x1)))
-    ) {
-      becomeDown(p1);
-      removeAt(w, 0);
-      return;
-    }
-    if (
-      p2.type === PEN_UP &&
-      ((Math.abs(mx - Math.abs(x0 - x1)) > 1.2 && 2 * Math.abs(y0 - y1) > Math.abs(y2 - y1)) ||
-        (Math.abs(my - Math.abs(y0 - y1)) > 1.2 && 2 * Math.abs(x0 - x1) > Math.abs(x2 - x1)))
-    ) {
-      becomeUp(p1);
-      return;
-    }
-    if (p0.type === PEN_MOVE && p1.type === PEN_MOVE) {
-      if (p2.type === PEN_MOVE) {
-        const spikeX = Math.abs(x2 - x0) < 1.2 && Math.abs(x1 - x0) > 3.6 && Math.abs(x1 - x2) > 3.6;
-        const spikeY = Math.abs(y2 - y0) < 1.2 && Math.abs(y1 - y0) > 3.6 && Math.abs(y1 - y2) > 3.6;
-        if (spikeX || spikeY) {
-          removeAt(w, 1);
-          return;
-        }
-      } else if (p2.type === PEN_UP && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
+    // The first two rules look at a stroke's ends only; most windows are three moves and skip them.
+    if (down || up) {
+      const mx = (dx01 + dx12) / 2;
+      const my = (dy01 + dy12) / 2;
+      if (down && ((Math.abs(mx - dx12) > 1.2 && 2 * dy12 > dy01) || (Math.abs(my - dy12) > 1.2 && 2 * dx12 > dx01))) {
+        becomeDown(p1);
+        removeAt(w, 0);
+        return;
+      }
+      if (up && ((Math.abs(mx - dx01) > 1.2 && 2 * dy01 > dy12) || (Math.abs(my - dy01) > 1.2 && 2 * dx01 > dx12))) {
         becomeUp(p1);
         return;
       }
     }
-    if (p2.type === PEN_UP && !(turnDegrees(x1 - x0, y1 - y0, x2 - x1, y2 - y1) <= MAX_TURN_DEGREES)) {
+    if (p0.type === PEN_MOVE && p1.type === PEN_MOVE) {
+      if (p2.type === PEN_MOVE) {
+        const spikeX = Math.abs(x2 - x0) < 1.2 && dx01 > 3.6 && dx12 > 3.6;
+        const spikeY = Math.abs(y2 - y0) < 1.2 && dy01 > 3.6 && dy12 > 3.6;
+        if (spikeX || spikeY) {
+          removeAt(w, 1);
+          return;
+        }
+      } else if (up && (Math.abs(x2 - x0) > 1.2 || Math.abs(y2 - y0) > 1.2)) {
+        becomeUp(p1);
+        return;
+      }
+    }
+    if (up && !(turnDegrees(x1 - x0, y1 - y0, x2 - x1, y2 - y1) <= MAX_TURN_DEGREES)) {
       becomeUp(p1);
       return;
     }
     if (
-      (Math.abs(x0 - x1) < 1.0 && Math.abs(x0 - x2) < 1.0 && Math.abs(y0 - y1) < 0.05 && Math.abs(y0 - y2) < 0.05) ||
-      (Math.abs(y0 - y1) < 1.0 && Math.abs(y0 - y2) < 1.0 && Math.abs(x0 - x1) < 0.05 && Math.abs(x0 - x2) < 0.05)
+      (dx01 < 1.0 && Math.abs(x0 - x2) < 1.0 && dy01 < 0.05 && Math.abs(y0 - y2) < 0.05) ||
+      (dy01 < 1.0 && Math.abs(y0 - y2) < 1.0 && dx01 < 0.05 && Math.abs(x0 - x2) < 0.05)
     ) {
       removeAt(w, 1);
       return;
@@ -519,7 +530,9 @@ export class PenDotUtil {
 
   /**
    * The pass over a full window, five control points held in locals: each replaced dot's point takes the
-   * place of its control point, as reading the window again would give it.
+   * place of its control point, as reading the window again would give it. At t = 0 the point is the first
+   * dot's own; when that dot is the one the pass before made, its replacement would be the same dot again,
+   * so it stays.
    */
   private fullWindowPass(): void {
     const s = this.smoothDots;
@@ -538,7 +551,7 @@ export class PenDotUtil {
     for (let i = 0; i < SMOOTH_WINDOW - 1; i++) {
       const px = bezier5(x0, x1, x2, x3, x4, t);
       const py = bezier5(y0, y1, y2, y3, y4, t);
-      s[i] = smoothedAt(s[i], px, py);
+      if (i > 0 || s[0] !== this._carried) s[i] = smoothedAt(s[i], px, py);
       if (i === 0) {
         x0 = px;
         y0 = py;
@@ -554,6 +567,7 @@ export class PenDotUtil {
       }
       t += step;
     }
+    this._carried = s[4];
   }
 
   /** De Casteljau: the point at `t` of the curve whose control points are the window's first `controls` dots. */

@@ -46,6 +46,18 @@ describe('ByteUtil.hexStringToSignedList', () => {
 
   it.each(['zz', '0x12', '-1', '12 34', 'fe0g', '+f'])('rejects %j', (text) => {
     expect(() => ByteUtil.hexStringToSignedList(text)).toThrow(HexFormatError);
+    expect(() => ByteUtil.hexToSignedBytes(text, new Int8Array(2))).toThrow(HexFormatError);
+  });
+
+  it.each([
+    ['a packet of the scratch length, written into it', ' fc7f80 ', true],
+    ['a shorter one, into a list of its own', 'FE01', false],
+    ['a longer one, into a list of its own', 'fc7f8001', false],
+  ])('hexToSignedBytes: %s', (_, text, scratched) => {
+    const scratch = new Int8Array(3);
+    const got = ByteUtil.hexToSignedBytes(text, scratch);
+    expect(got === scratch).toBe(scratched);
+    expect(Array.from(got)).toEqual(ByteUtil.hexStringToSignedList(text));
   });
 });
 
