@@ -266,7 +266,7 @@ export class BookService {
   ): Promise<void> | null {
     const held = this._heldPages.get(store);
     const page = held?.get(key);
-    if (!held || !page) return null;
+    if (!held || !page || store.closed) return null;
     const before = page.updatedAt;
     page.updatedAt = updateTime ?? new Date(timers().now());
     const written = store.appendNow(page, page.dotList, dots);
