@@ -78,7 +78,8 @@ interface ImportPlan {
 /**
  * Merges a backup zip into the store. Every entry is read and checked before anything is written; then the
  * same-page questions are asked; then everything is stored in one transaction. Gives -1 when the zip could not
- * be read (nothing changed), else the number of folder entries it made, the empty ones it dropped included.
+ * be read or stored (nothing changed), else the number of folder entries it made, the empty ones it dropped
+ * included.
  */
 export async function unzipNoteFileAndImport(target: ImportTarget, path: string): Promise<number> {
   try {
@@ -90,7 +91,8 @@ export async function unzipNoteFileAndImport(target: ImportTarget, path: string)
     for (const r of plan.replaced) await SnapshotUtil.deletePageFiles(r.bookId, r.page.pageNo ?? 0);
     return plan.folders.length;
   } catch {
-    // Whatever went wrong (a write refused, a zip beyond what the planner expected), the import ends told.
+    // Whatever went wrong (a write refused, a zip beyond what the planner expected), the import ends the same
+    // way: the message, and the box closed.
     return failed();
   }
 }
