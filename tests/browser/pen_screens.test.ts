@@ -5,6 +5,7 @@ import type { Nav, PageClass } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
+import { contrastOf } from './contrast';
 import { useBrowser } from './harness';
 import { connectFirstPen } from './pen_connect';
 
@@ -146,5 +147,28 @@ describe('the pen screens', () => {
     expect(
       await page.evaluate(() => (window as unknown as PenWindow).niboraSimulator.pens.map((p) => p.offlineStrokes)),
     ).toEqual([2, 0, 0]);
+  });
+
+  it.each([
+    ['the default theme', 1],
+    ['a colour theme', 3],
+    ['the dark theme', 8],
+  ])('shows "connected" and its check mark readable on the information screen in %s', async (_, bookId) => {
+    const { page } = await open({ home: { default_book_id: ['int', bookId] } });
+    await connectFirstPen(page, { deviation: true });
+    await page.evaluate(() => {
+      const w = window as unknown as PenWindow;
+      void w.niboraTest.Nav.to(w.niboraTest.screens.PenInfoPage);
+    });
+    await page.getByTestId('info-connected').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `/tmp/ui_shots/pen_info_${bookId}.png` });
+    const colours = await page.evaluate(() => ({
+      body: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+      text: getComputedStyle(document.querySelector('[data-testid="info-connected"]')!).color,
+      mark: getComputedStyle(document.querySelector('[data-testid="info-connected-mark"]')!).color,
+    }));
+    expect(await contrastOf(page, colours.body, colours.text)).toBeGreaterThanOrEqual(3);
+    expect(await contrastOf(page, colours.body, colours.mark)).toBeGreaterThanOrEqual(3);
   });
 });

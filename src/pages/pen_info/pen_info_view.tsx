@@ -6,7 +6,9 @@ import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { SvgImage } from '../../theme/themed_image';
-import { useThemeName } from '../../theme/use_theme';
+import { readableOn } from '../../theme/readable_color';
+import { argbToCss } from '../../theme/theme_css';
+import { useThemeData, useThemeName } from '../../theme/use_theme';
 import { MacUtil } from '../../util/mac_util';
 import { tr } from '../../util/tr';
 import { BackAppBar } from '../../view/back_app_bar';
@@ -45,13 +47,16 @@ function PenInfoBody({ logic }: { logic: PenInfoLogic }) {
   useRx(pens.isConnected);
   useRx(pens.upgradeProgress);
   const need = logic.needUpgrade();
-  // The app bar's title colour stands out on the body background of every theme, light or dark.
-  const accent = 'var(--nibora-app-bar-title-color)';
+  const scheme = useThemeData().colorScheme;
+  // The theme's own colour where it reads on the body; some themes pair a white body with white titles.
+  const accent = argbToCss(readableOn(scheme.background, scheme.primary, scheme.onPrimary, scheme.onSecondary));
   return (
     <div style={{ position: 'relative', zIndex: 1, padding: `${h(24)}px ${w(16)}px ${h(40)}px` }}>
       <div style={{ textAlign: 'center', marginBottom: h(16) }}>
-        <IonIcon icon={checkmarkCircle} style={{ fontSize: h(64), color: accent }} />
-        <div style={{ fontSize: sp(17), fontWeight: 600, color: accent }}>{tr('connect success')}</div>
+        <IonIcon data-testid="info-connected-mark" icon={checkmarkCircle} style={{ fontSize: h(64), color: accent }} />
+        <div data-testid="info-connected" style={{ fontSize: sp(17), fontWeight: 600, color: accent }}>
+          {tr('connect success')}
+        </div>
       </div>
       <PenInfoRow testId="info-name" label={tr('pen name')} value={pen.name ?? ''} />
       <PenInfoRow testId="info-mac" label={tr('ble mac')} value={MacUtil.shown(pen.btMac)} />
