@@ -102,3 +102,13 @@ export function themeCssVariables(theme: ThemeData): Record<string, string | nul
     '--nibora-bottom-bar-unselected': css(nav?.unselectedItem ?? null),
   };
 }
+
+/**
+ * The theme's custom properties for one part of the page shown in another theme than the app's: a
+ * property the theme leaves to the toolkit is reset there, so none of the app's theme shows through.
+ */
+export function scopedThemeVariables(theme: ThemeData): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(themeCssVariables(theme)).map(([name, value]) => [name, value ?? 'initial']),
+  );
+}

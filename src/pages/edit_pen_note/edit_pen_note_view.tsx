@@ -13,7 +13,7 @@ import { bookService } from '../../server/book_service';
 import { database } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
 import { contrastRatio, readableOn } from '../../theme/readable_color';
-import { argbToCss } from '../../theme/theme_css';
+import { argbToCss, scopedThemeVariables } from '../../theme/theme_css';
 import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { assetUrl, SvgImage } from '../../theme/themed_image';
 import { useThemeData, useThemeName } from '../../theme/use_theme';
@@ -52,22 +52,21 @@ function unlessReceiving(logic: EditPenNoteLogic, action: () => void): () => voi
   };
 }
 
-function PenButton() {
+function PenButton({ themeName }: { themeName: string }) {
   const connected = useRx(penService().isConnected);
-  const tempBookId = useRx(bookService().tempBookId);
-  const tint = !connected ? 0xff9e9e9e : tempBookId === 0 ? 0xff333333 : undefined;
+  const tint = !connected ? 0xff9e9e9e : themeName === 'default' ? 0xff333333 : undefined;
   return (
     <IonButton
       data-testid="pen-button"
       aria-label="pen"
       onClick={() => void (connected ? Nav.to(PenInfoPage) : Nav.to(ConnectIntroPage, { showTip: true }))}
     >
-      <SvgImage name="ic_pen_white" width={24} height={24} color={tint} />
+      <SvgImage name="ic_pen_white" specifyTheme={themeName} width={24} height={24} color={tint} />
     </IonButton>
   );
 }
 
-function NameControl({ logic }: { logic: EditPenNoteLogic }) {
+function NameControl({ logic, themeName }: { logic: EditPenNoteLogic; themeName: string }) {
   const name = useRx(logic.state.name);
   const { width } = screenSize();
   const rename = unlessReceiving(logic, () => {
@@ -104,7 +103,14 @@ function NameControl({ logic }: { logic: EditPenNoteLogic }) {
       >
         {name}
       </span>
-      <SvgImage name="ic_note_edit" width={20} height={20} opacity={0.8} style={{ flex: 'none' }} />
+      <SvgImage
+        name="ic_note_edit"
+        specifyTheme={themeName}
+        width={20}
+        height={20}
+        opacity={0.8}
+        style={{ flex: 'none' }}
+      />
     </button>
   );
 }
@@ -112,17 +118,19 @@ function NameControl({ logic }: { logic: EditPenNoteLogic }) {
 function EditorAppBar({ logic, themeName }: { logic: EditPenNoteLogic; themeName: string }) {
   const url = assetUrl(themedSvgPath(themeName, 'bg_home_appbar'));
   const bar = { '--background': `url("${url}") center / cover no-repeat` } as CSSProperties;
+  // The title, the back arrow and the pen icon read on the bar of the theme shown, not on the app's.
+  const theme = useThemeData(logic.themeId);
   return (
-    <IonHeader>
+    <IonHeader style={scopedThemeVariables(theme) as CSSProperties}>
       <IonToolbar style={bar}>
         <IonButtons slot="start">
           <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back(logic.backResult)}>
             <IonIcon slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>
-        <NameControl logic={logic} />
+        <NameControl logic={logic} themeName={themeName} />
         <IonButtons slot="end">
-          <PenButton />
+          <PenButton themeName={themeName} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
