@@ -38,6 +38,8 @@ export function NoteFileBackgroundView({
         backgroundRepeat: 'no-repeat',
         borderRadius: borderRadius ?? undefined,
         overflow: borderRadius === null || borderRadius === undefined ? undefined : 'hidden',
+        // What is blended onto the background (the printed page) meets this background only.
+        isolation: 'isolate',
         ...style,
       }}
     >

@@ -11,6 +11,7 @@ import { NotePagerUtil } from '../util/note_pager_util';
 import { TimeUtil } from '../util/time_util';
 import { isPenPage, knownPenPage } from './entry_facts';
 import { NoteFileBackgroundView } from './note_file_background_view';
+import { PrintedPageImage } from './printed_page_image';
 import {
   noteTileGeometry,
   notePreviewKind,
@@ -76,19 +77,6 @@ function CheckMark({ selected, themeName }: { selected: Observable<boolean>; the
   );
 }
 
-function PageImage({ path }: { path: string }) {
-  return (
-    <img
-      src={assetUrl(path)}
-      alt=""
-      draggable={false}
-      decoding="async"
-      style={fillCover}
-      data-testid="tile-page-image"
-    />
-  );
-}
-
 const fillCover: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -103,11 +91,19 @@ function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId:
   const pageImage = 'assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(bookId, pageNo);
   const url = useThumbnail(bookId, pageNo, refresh);
   const [broken, setBroken] = useState<string | null>(null);
-  const kind = notePreviewKind(true, typeof url === 'string' && broken !== url);
+  // A thumbnail that cannot be decoded gives way to the page image, on the note background all the same.
+  const kind = notePreviewKind(true, typeof url === 'string');
   if (kind !== 'thumbnail' || !url) {
     return (
       <div style={{ position: 'relative', width: '100%', height: '100%' }} data-preview="page-image">
-        <PageImage path={pageImage} />
+        <img
+          src={assetUrl(pageImage)}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={fillCover}
+          data-testid="tile-page-image"
+        />
       </div>
     );
   }
@@ -117,17 +113,19 @@ function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId:
       borderRadius={14}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      <div data-preview="thumbnail" style={{ position: 'absolute', inset: 0 }}>
-        <PageImage path={pageImage} />
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          decoding="async"
-          data-testid="tile-thumbnail"
-          onError={() => setBroken(url)}
-          style={fillCover}
-        />
+      <div data-preview={broken === url ? 'page-image' : 'thumbnail'} style={{ position: 'absolute', inset: 0 }}>
+        <PrintedPageImage src={assetUrl(pageImage)} style={fillCover} testId="tile-page-image" />
+        {broken !== url && (
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            decoding="async"
+            data-testid="tile-thumbnail"
+            onError={() => setBroken(url)}
+            style={fillCover}
+          />
+        )}
       </div>
     </NoteFileBackgroundView>
   );

@@ -16,6 +16,7 @@ import { displayUnits } from '../../util/ink_units';
 import { PainterUtil, type InkRun } from '../../util/painter_util';
 import { clearedInkContext } from '../../view/hand_writing/ink_canvas';
 import { NoteFileBackgroundView } from '../../view/note_file_background_view';
+import { PrintedPageImage } from '../../view/printed_page_image';
 import type { PenNotePlaybackLogic } from './pen_note_playback_logic';
 import type { InkSegment, PlaybackEngine, SpeedSetting } from './playback_engine';
 
@@ -157,7 +158,11 @@ export function PageArea({
           {bookId === 5 ? (
             <div style={{ ...box, boxSizing: 'border-box', border: '1px solid #9e9e9e' }} />
           ) : (
-            <img alt="" draggable={false} src={assetUrl(logic.notePageImage())} style={{ ...box, objectFit: 'fill' }} />
+            <PrintedPageImage
+              testId="playback-page-image"
+              src={assetUrl(logic.notePageImage())}
+              style={{ ...box, objectFit: 'fill' }}
+            />
           )}
           <div style={box}>
             <InkLayer logic={logic} engine={engine} />

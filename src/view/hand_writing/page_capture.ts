@@ -4,6 +4,7 @@ import type { DisplaySize } from '../../util/ink_units';
 import { NotePagerUtil } from '../../util/note_pager_util';
 import { inkSurfaces, type RasterImage } from '../../util/painter_util';
 import { devicePixels } from '../../util/ink_units';
+import { PAGE_IMAGE_BLEND } from '../printed_page_image';
 import { HandWritingPainter, type LiveLine } from './hand_writing_painter';
 import { pageLabelStyle } from './page_geometry';
 
@@ -73,7 +74,9 @@ export async function renderPageArea(
     ctx.strokeRect(0.5, 0.5, width - 1, height - 1);
   } else if (page) {
     ctx.imageSmoothingQuality = 'high';
+    ctx.globalCompositeOperation = PAGE_IMAGE_BLEND;
     ctx.drawImage(page, 0, 0, width, height);
+    ctx.globalCompositeOperation = 'source-over';
   }
   new HandWritingPainter([], content.bookId, {
     showImage: true,
