@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { bookOfId } from '../../bean/nibora_book';
 import { timers } from '../../framework/timers';
 import { useRx } from '../../framework/use_rx';
@@ -14,6 +14,7 @@ import { CanvasGestures, type EraserTarget } from './canvas_gestures';
 import { HandWritingLogic } from './hand_writing_logic';
 import { HandWritingPainter } from './hand_writing_painter';
 import { clearedInkContext } from './ink_canvas';
+import { PrintedPageImage } from '../printed_page_image';
 import { renderPageArea } from './page_capture';
 import { angleFromDirection, measureCanvasSize, pageLabelStyle } from './page_geometry';
 import { matrixCss } from './viewer_transform';
@@ -130,10 +131,8 @@ function PageArea({ logic, inkRef }: { logic: HandWritingLogic; inkRef: React.Re
         {bookId === 5 ? (
           <div data-testid="page-image" style={{ ...pageBox, boxSizing: 'border-box', border: '1px solid #9e9e9e' }} />
         ) : (
-          <img
-            data-testid="page-image"
-            alt=""
-            draggable={false}
+          <PrintedPageImage
+            testId="page-image"
             src={assetUrl('assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(bookId, pageId))}
             style={{ ...pageBox, objectFit: 'fill', userSelect: 'none', pointerEvents: 'none' }}
           />
@@ -361,7 +360,39 @@ export function HandWritingWidget({ onDark = false }: { onDark?: boolean }) {
           </div>
         </div>
       </div>
-      <CanvasButtons logic={logic} onDark={onDark} />
+      <PageCorner logic={logic}>
+        <CanvasButtons logic={logic} onDark={onDark} />
+      </PageCorner>
+    </div>
+  );
+}
+
+/**
+ * A box over the page as it is fitted and turned, before any zoom: the buttons sit in its bottom right
+ * corner, so the page strip below the page keeps its room.
+ */
+function PageCorner({ logic, children }: { logic: HandWritingLogic; children: ReactNode }) {
+  const s = logic.state;
+  const pageHeight = useRx(s.pageHeight);
+  const direction = useRx(s.rotateDirection);
+  const quarter = direction === 3 || direction === 9;
+  const width = quarter ? pageHeight : s.displaySize.width;
+  const height = quarter ? s.displaySize.width : pageHeight;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width,
+        height,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        transform: 'translate(-50%, -50%)',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ pointerEvents: 'auto' }}>{children}</div>
     </div>
   );
 }
