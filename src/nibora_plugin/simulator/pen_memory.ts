@@ -5,10 +5,12 @@ export interface OfflineStroke {
   packets: string[];
 }
 
-/** What a pen keeps when the app is reloaded: its offline strokes and its firmware version. */
+/** What a pen keeps when the app is reloaded: its offline strokes, its firmware version and its settings. */
 export interface KeptPen {
   offline: OfflineStroke[];
   btFirmware: string;
+  /** The offset correction the app switched on. */
+  deviationOn: boolean;
 }
 
 /** Where the simulated pens keep their memory between page loads. */
@@ -48,7 +50,10 @@ export function localStoragePenMemory(storage: Storage | undefined = globalThis.
         const parsed: unknown = JSON.parse(storage?.getItem(KEY) ?? '{}');
         if (typeof parsed !== 'object' || parsed === null) return kept;
         for (const [mac, pen] of Object.entries(parsed as Record<string, unknown>)) {
-          if (isKept(pen)) kept[mac] = { btFirmware: pen.btFirmware, offline: pen.offline.filter(isStroke) };
+          if (!isKept(pen)) continue;
+          // Memory kept before the pens kept their settings reads as the settings' defaults.
+          const deviationOn = (pen as Partial<KeptPen>).deviationOn === true;
+          kept[mac] = { btFirmware: pen.btFirmware, offline: pen.offline.filter(isStroke), deviationOn };
         }
       } catch {
         // Unreadable memory: the pens start empty.

@@ -225,8 +225,10 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
         if (this._connected) this._emit('isOpenDeviation', { isOpenDeviation: this._connected.deviationOn });
         return this._connected !== null;
       case 'openDeviation':
-        if (this._connected) this._connected.deviationOn = true;
-        return this._connected !== null;
+        if (!this._connected) return false;
+        this._connected.deviationOn = true;
+        this._changed();
+        return true;
       case 'otaUpgrade':
         return this._startUpgrade(typeof args.path === 'string' ? args.path : '');
       default:
@@ -358,6 +360,7 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
 
   setDeviation(on: boolean, mac?: string): void {
     this.pen(mac).deviationOn = on;
+    this._changed();
   }
 
   /** The next firmware upgrade fails once its progress reaches `atPercent`. */
@@ -426,12 +429,15 @@ export class SimulatedNativeHalf implements PluginTransport, NiboraSimulator {
       if (!pen) continue;
       pen.offline = kept.offline;
       pen.btFirmware = kept.btFirmware;
+      pen.deviationOn = kept.deviationOn;
     }
   }
 
   private _keep(): void {
     this._memory?.save(
-      Object.fromEntries(this._pens.map((p) => [p.mac, { offline: p.offline, btFirmware: p.btFirmware }])),
+      Object.fromEntries(
+        this._pens.map((p) => [p.mac, { offline: p.offline, btFirmware: p.btFirmware, deviationOn: p.deviationOn }]),
+      ),
     );
   }
 

@@ -320,6 +320,18 @@ describe('the simulated pens across a reload', () => {
     expect(again.pens.map((p) => p.offlineStrokes)).toEqual([0, 0, 0]);
   });
 
+  it('keep the offset correction the app switched on, and one set from the control surface', async () => {
+    const items = new Map<string, string>();
+    sim = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+    setPluginTransport(sim);
+    plugin = new NiboraPlugin();
+    await connect(PEN_A);
+    await call('openDeviation');
+    sim.setDeviation(true, PEN_B);
+    const reloaded = new SimulatedNativeHalf({ memory: localStoragePenMemory(storageOf(items)) });
+    expect(reloaded.pens.map((p) => p.deviationOn)).toEqual([true, true, false]);
+  });
+
   it.each([['not json'], ['[1,2]'], [JSON.stringify({ [PEN_A]: { btFirmware: 7, offline: [] } })]])(
     'start empty from memory that does not read back: %s',
     (text) => {
