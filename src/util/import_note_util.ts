@@ -88,6 +88,15 @@ export class ImportNoteUtil {
     this.current = this.snapFiles[0] ?? null;
   }
 
+  /** Renders one stored page alone, closing no indicator. */
+  async renderPage(bookId: number, page: NoteFileEntity): Promise<void> {
+    const screen = this._screen();
+    this.screenSize = displaySize(Math.min(screen.width, screen.height), Math.max(screen.width, screen.height));
+    this.snapFiles.push(new SnapFile(bookId, page));
+    this.current = this.snapFiles[0];
+    await this._render();
+  }
+
   /** Renders the collected pages; gives the number of items collected. */
   async ready(): Promise<number> {
     const screen = this._screen();
@@ -193,4 +202,10 @@ export class ImportNoteUtil {
       this.pixelRatio,
     );
   }
+}
+
+/** Writes the snapshot of a stored page from its stored strokes; a page that is not stored has none. */
+export async function snapshotStoredPage(bookId: number, pageId: number): Promise<void> {
+  const page = await bookService().getPage(bookId, pageId);
+  if (page) await new ImportNoteUtil().renderPage(bookId, page);
 }

@@ -17,6 +17,7 @@ import { DeviceUtil } from '../../util/device_util';
 import { displayPoint, displayUnits, pageUnits, type DisplayPoint, type DisplayUnits } from '../../util/ink_units';
 import { needsNewRun, PainterUtil, type RasterImage } from '../../util/painter_util';
 import { PEN_TIME_BASE } from '../../util/pen/dot';
+import { snapshotStoredPage } from '../../util/import_note_util';
 import { BoundaryKey, SnapshotUtil } from '../../util/snapshot_util';
 import { Toast } from '../../util/toast';
 import { tr } from '../../util/tr';
@@ -65,6 +66,8 @@ export interface HandWritingDeps {
   pen?: CanvasPen;
   books?: CanvasBooks;
   snapshot?: SnapshotWriter;
+  /** Writes a page's snapshot from its stored strokes, for a page left before the canvas could draw it. */
+  snapshotStored?: (bookId: number, pageId: number) => void;
   watchNotes?: NoteWatch;
   pixelRatio?: number;
   screen?: () => ScreenSize;
@@ -111,6 +114,7 @@ export class HandWritingLogic extends Logic {
   private readonly _pen: CanvasPen;
   private readonly _books: CanvasBooks;
   private readonly _snapshot: SnapshotWriter;
+  private readonly _snapshotStored: (bookId: number, pageId: number) => void;
   private readonly _watchNotes: NoteWatch;
   private readonly _screen: () => ScreenSize;
   private readonly _isTablet: () => boolean;
@@ -144,6 +148,7 @@ export class HandWritingLogic extends Logic {
     this._pen = deps.pen ?? penService();
     this._books = deps.books ?? bookService();
     this._snapshot = deps.snapshot ?? ((b, p, image, h, w) => void SnapshotUtil.snapshot(b, p, image, h, w));
+    this._snapshotStored = deps.snapshotStored ?? ((b, p) => void snapshotStoredPage(b, p));
     this._watchNotes =
       deps.watchNotes ??
       ((listener) => database().mainStore.box(NoteFileEntity).watch(listener, { triggerImmediately: true }));
@@ -180,7 +185,8 @@ export class HandWritingLogic extends Logic {
   }
 
   override onClose(): void {
-    this._snapshotImage({ delay: false });
+    if (this._loading) this._snapshotFromStore();
+    else this._snapshotImage({ delay: false });
     for (const stop of this._workers.splice(0)) stop();
     if (this._stripTimer !== null) timers().clearTimeout(this._stripTimer);
     this._watch?.cancel();
@@ -401,7 +407,7 @@ export class HandWritingLogic extends Logic {
       if (!this._loading) {
         this.generateImage();
         this._snapshotImage({ delay: false });
-      }
+      } else this._snapshotFromStore();
       s.penStyles.clear();
       s.increasePoints.clear();
       s.cacheImage = null;
@@ -463,6 +469,17 @@ export class HandWritingLogic extends Logic {
         write();
       }, SNAPSHOT_DELAY_MS);
     } else write();
+  }
+
+  /**
+   * The page shown is left while it still loads: the canvas never drew it, so its snapshot is drawn from the
+   * store once the strokes that were arriving are stored, or the page would keep no picture at all.
+   */
+  private _snapshotFromStore(): void {
+    const s = this.state;
+    const bookId = s.bookId.value;
+    const pageId = s.pageId.value;
+    timers().setTimeout(() => this._snapshotStored(bookId, pageId), SNAPSHOT_DELAY_MS);
   }
 
   /** A snapshot still pending for the page being left is written now, before the page changes. */

@@ -189,6 +189,8 @@ export interface CanvasRig {
   store: PageStore;
   pen: PenFeed;
   snapshots: Snapshot[];
+  /** The pages whose snapshot was asked of the store's strokes, as [bookId, pageId]. */
+  fromStore: [number, number][];
   closed: { count: number };
 }
 
@@ -206,6 +208,7 @@ export function makeCanvas(
 ): CanvasRig {
   const pen = new PenFeed(store);
   const snapshots: Snapshot[] = [];
+  const fromStore: [number, number][] = [];
   const closed = { count: 0 };
   const note = new NoteFileEntity();
   note.pageNo = 7;
@@ -214,6 +217,7 @@ export function makeCanvas(
     books,
     snapshot: (bookId, pageId, image: RasterImage, height, width) =>
       snapshots.push({ bookId, pageId, image: image as unknown as RecordedImage, height, width, at: clock.now() }),
+    snapshotStored: (bookId, pageId) => fromStore.push([bookId, pageId]),
     watchNotes: () => ({ cancel() {} }),
     pixelRatio: 2,
     screen: () => PHONE,
@@ -221,7 +225,7 @@ export function makeCanvas(
     close: () => closed.count++,
   });
   logic.state.canvasSize.value = displaySize(375, 650);
-  return { logic, store, pen, snapshots, closed };
+  return { logic, store, pen, snapshots, fromStore, closed };
 }
 
 /** Opens the canvas as its view does and lets its first load land. */

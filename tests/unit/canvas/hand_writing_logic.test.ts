@@ -246,13 +246,27 @@ describe('snapshots', () => {
     expect(rig.snapshots[0].image.strokes).toHaveLength(1);
   });
 
-  it('never writes a raster under another page while that page loads', async () => {
+  it('never writes a raster under another page while that page loads; the store draws the page left', async () => {
     const rig = await openCanvas(clock);
     rig.snapshots.length = 0;
     rig.store.holdReads();
     rig.logic.onPageIndicatorChange(9);
     rig.logic.onClose();
     expect(rig.snapshots).toHaveLength(0);
+    await clock.advanceAsync(2000);
+    expect(rig.fromStore).toEqual([[3, 9]]);
+  });
+
+  it('a page the pen leaves before it has loaded gets its snapshot from the store', async () => {
+    const rig = makeCanvas(clock);
+    rig.store.holdReads();
+    rig.logic.onInit();
+    rig.logic.onReady();
+    rig.pen.write(stroke(20));
+    rig.pen.write(stroke(30, { page: 9 }));
+    await clock.advanceAsync(2000);
+    expect(rig.snapshots.map((s) => s.pageId)).toEqual([]);
+    expect(rig.fromStore).toEqual([[3, 7]]);
   });
 });
 
