@@ -46,8 +46,12 @@ async function editor({
   pageNo = PAGE,
   writtenPages = [] as number[],
   themeId = undefined as number | undefined,
+  /** The notebook in use, whose theme the app is in. */
+  current = undefined as number | undefined,
+  /** The note background of the written pages. */
+  backgroundId = 0,
 } = {}): Promise<Page> {
-  const { page } = await open();
+  const { page } = await open(current === undefined ? {} : { home: { default_book_id: ['int', current] } });
   await page.waitForFunction(
     () => {
       try {
@@ -62,7 +66,7 @@ async function editor({
   );
   await connectFirstPen(page, { deviation: true });
   await page.evaluate(
-    async ([bookId, pageNo, written, themeId]) => {
+    async ([bookId, pageNo, written, themeId, backgroundId]) => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       for (const pageId of written) {
         const dots = [0, 1, 2].map((type) => {
@@ -71,13 +75,14 @@ async function editor({
           return d;
         });
         await t.bookService().saveDotsToNoteFile(dots, bookId, pageId, new Date());
+        if (backgroundId) await t.bookService().saveNoteBackground(bookId, pageId, backgroundId);
       }
-      const note = new t.NoteFileEntity();
+      const note = (await t.bookService().getPage(bookId, pageNo)) ?? new t.NoteFileEntity();
       note.pageNo = pageNo;
       note.name = 'canvas test';
       void t.Nav.to(t.screens.EditPenNotePage, { noteFile: note, bookId, ...(themeId ? { themeId } : {}) });
     },
-    [bookId, pageNo, writtenPages, themeId] as const,
+    [bookId, pageNo, writtenPages, themeId, backgroundId] as const,
   );
   await page.getByTestId('ink-canvas').waitFor();
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -611,4 +616,159 @@ describe('the page canvas', () => {
     // Nothing to redo: its arrow stands out less than the undo arrow.
     expect(await contrastOf(page, inks.body, inks.redo)).toBeLessThan(await contrastOf(page, inks.body, inks.undo));
   });
+
+  it.each([
+    ['notebook 9 over notebook 3', 3, 9],
+    ['the dark notebook over the default one', 1, 8],
+  ])(
+    'draws the title, back arrow and pen icon readable on the bar of the page shown: %s',
+    async (_, current, shown) => {
+      const page = await editor({ current, themeId: shown });
+      const header = page.getByTestId('page-EditPenNotePage').locator('ion-header');
+      await header.getByTestId('pen-button').locator('img').waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.screenshot({ path: `/tmp/ui_shots/editor_bar_${shown}_over_${current}.png` });
+      const barBox = (await header.boundingBox())!;
+      const spot = await page.screenshot({ clip: { x: 90, y: barBox.y + 8, width: 2, height: 2 } });
+      const colours = await page.evaluate(
+        async (png) => {
+          const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+          const g = new OffscreenCanvas(1, 1).getContext('2d') as OffscreenCanvasRenderingContext2D;
+          g.drawImage(bitmap, 0, 0);
+          const [r, gr, b] = g.getImageData(0, 0, 1, 1).data;
+          const editorPage = document.querySelector('[data-testid="page-EditPenNotePage"]') as HTMLElement;
+          const pen = editorPage.querySelector('[data-testid="pen-button"] img') as HTMLImageElement;
+          await pen.decode();
+          const c = new OffscreenCanvas(24, 24);
+          const pg = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          pg.drawImage(pen, 0, 0, 24, 24);
+          const data = pg.getImageData(0, 0, 24, 24).data;
+          const sum = [0, 0, 0];
+          let n = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3] < 200) continue;
+            for (let k = 0; k < 3; k++) sum[k] += data[i + k];
+            n++;
+          }
+          return {
+            bar: `rgb(${r}, ${gr}, ${b})`,
+            title: getComputedStyle(editorPage.querySelector('[data-testid="editor-name"]') as HTMLElement).color,
+            back: getComputedStyle(editorPage.querySelector('[data-testid="back"] ion-icon') as HTMLElement).color,
+            pen: `rgb(${sum.map((v) => Math.round(v / n)).join(', ')})`,
+          };
+        },
+        [...spot],
+      );
+      for (const ink of [colours.title, colours.back, colours.pen]) {
+        expect(await contrastOf(page, colours.bar, ink), `${ink} on ${colours.bar}`).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  /** The mean colour the middle of a box shows (its central three fifths), read from a screenshot. */
+  async function shownIn(page: Page, box: { x: number; y: number; width: number; height: number }) {
+    const clip = {
+      x: box.x + box.width / 5,
+      y: box.y + box.height / 5,
+      width: box.width * 0.6,
+      height: box.height * 0.6,
+    };
+    const shot = await page.screenshot({ clip });
+    return page.evaluate(
+      async (png) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+        const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
+          '2d',
+        ) as OffscreenCanvasRenderingContext2D;
+        g.drawImage(bitmap, 0, 0);
+        const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += data[i + k];
+        return sum.map((v) => Math.round(v / (data.length / 4))) as [number, number, number];
+      },
+      [...shot],
+    );
+  }
+
+  /** The sky background (id 3) is blue: on the whole far more blue than red. */
+  const isSky = ([r, , b]: [number, number, number]) => b - r > 15;
+
+  it.each([
+    ['the editor', 'editor'],
+    ['the player', 'player'],
+    ['the tile', 'tile'],
+    ['the shared image', 'shared'],
+  ])("shows a pen page's note background under the printed page in %s", async (_, where) => {
+    const page = await editor({ writtenPages: [PAGE], backgroundId: 3, current: BOOK });
+    let target = page.getByTestId('page-image');
+    if (where === 'player') {
+      await page.evaluate(
+        ([bookId, pageId]) => {
+          const t = (window as unknown as CanvasWindow).niboraTest;
+          void t.Nav.to(t.screens.PenNotePlaybackPage, { bookId, pageId, title: 'canvas test', backgroundId: 3 });
+        },
+        [BOOK, PAGE],
+      );
+      target = page.getByTestId('playback-page-image');
+    } else if (where === 'tile') {
+      // The snapshot renderer draws the stored page's thumbnail; the grid shows it after a new start.
+      await page.evaluate(async () => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        const renderer = new t.ImportNoteUtil();
+        await renderer._resolve();
+        await renderer.ready();
+      });
+      await page.reload();
+      await page.waitForSelector('#splash', { state: 'detached' });
+      target = page.locator('[data-preview="thumbnail"] [data-testid="tile-page-image"]');
+    } else if (where === 'shared') {
+      const [r, g, b] = await page.evaluate(async () => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        const png = await t.SnapshotUtil.capture(t.Get.find(t.HandWritingLogic).boundaryKey2);
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png!)], { type: 'image/png' }));
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
+          '2d',
+        ) as OffscreenCanvasRenderingContext2D;
+        c.drawImage(bitmap, 0, 0);
+        const data = c.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += data[i + k];
+        return sum.map((v) => Math.round(v / (data.length / 4)));
+      });
+      expect(isSky([r, g, b]), `rgb(${r}, ${g}, ${b})`).toBe(true);
+      return;
+    }
+    await target.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `/tmp/ui_shots/page_background_${where}.png` });
+    const box = (await target.boundingBox())!;
+    const colour = await shownIn(page, box);
+    expect(isSky(colour), `rgb(${colour.join(', ')})`).toBe(true);
+  });
+
+  it.each([[1], [3], [4], [7]])(
+    'keeps the page strip of %i written pages clear of the canvas buttons',
+    async (count) => {
+      const written = Array.from({ length: count }, (_, i) => i + 1);
+      const page = await editor({ pageNo: written[Math.floor(count / 2)], writtenPages: written, themeId: 3 });
+      await expect.poll(() => page.getByTestId('strip-page').count()).toBe(count);
+      await page.screenshot({ path: `/tmp/ui_shots/strip_${count}.png` });
+      const boxes = await page.evaluate(() =>
+        ['strip-previous', 'strip-list', 'strip-next', 'undo', 'redo', 'rotate'].map((id) => {
+          const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+          return { id, left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+      );
+      const strip = boxes.slice(0, 3);
+      const buttons = boxes.slice(3);
+      for (const a of strip) {
+        expect(a.left).toBeGreaterThanOrEqual(0);
+        expect(a.right).toBeLessThanOrEqual(375);
+        for (const b of buttons) {
+          const overlaps = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          expect(overlaps, `${a.id} under ${b.id}`).toBe(false);
+        }
+      }
+    },
+  );
 });
