@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { screenSize } from '../framework/screen';
+import { screenSize, w } from '../framework/screen';
 import { timers } from '../framework/timers';
 import { CellSlots } from './cell_slots';
 import { noteGridLayout, type NoteGridLayout } from './note_grid_layout';
@@ -12,6 +12,12 @@ const SIDE_MARGIN = 14;
 export function screenGridLayout(): NoteGridLayout {
   const screen = screenSize();
   return noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);
+}
+
+/** The search results: three columns 6 apart over the whole width, upright or not. */
+export function searchGridLayout(): NoteGridLayout {
+  const screen = screenSize();
+  return noteGridLayout(screen.width, screen.width, screen.height, { columns: 3, spacing: w(6) });
 }
 
 export interface NoteGridProps {
@@ -30,6 +36,8 @@ export interface NoteGridProps {
   readonly onScroller?: (el: HTMLDivElement | null) => void;
   /** What the grid shows (the notebook or folder object); when it is replaced, the first frame builds only the rows on screen. */
   readonly content: unknown;
+  /** The search results' layout in place of the grid's. */
+  readonly search?: boolean;
 }
 
 /**
@@ -47,12 +55,17 @@ export function NoteGrid({
   onScroller,
   content,
   overscanRows,
+  search = false,
 }: NoteGridProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const slots = useRef(new CellSlots());
   const screen = screenSize();
   // One layout object while the screen keeps its size, so the rows' props stay equal as the grid scrolls.
-  const layout = useMemo(() => screenGridLayout(), [screen.width, screen.height]);
+  const layout = useMemo(
+    () => (search ? searchGridLayout() : screenGridLayout()),
+    [search, screen.width, screen.height],
+  );
+  const margin = search ? 0 : SIDE_MARGIN;
   const rows = Math.ceil(itemCount / layout.columns);
   // The first frame builds what is on screen; the rows ahead follow in the next one.
   const [ahead, setAhead] = useState<unknown>(null);
@@ -92,7 +105,7 @@ export function NoteGrid({
           <GridCell
             key={slot}
             index={index}
-            x={SIDE_MARGIN + (index % layout.columns) * (layout.cellWidth + layout.crossSpacing)}
+            x={margin + (index % layout.columns) * (layout.cellWidth + layout.crossSpacing)}
             y={y}
             layout={layout}
             renderItem={renderItem}

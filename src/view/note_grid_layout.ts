@@ -18,12 +18,20 @@ const CELL_ASPECT = 0.74;
 /** The grid builds this many screen heights beyond what is visible. */
 const BUILD_AHEAD_SCREENS = 4;
 
-/** 3 columns while the screen is higher than wide, else 4, in an area `width` wide (margins already taken off). */
-export function noteGridLayout(width: number, screenWidth: number, screenHeight: number): NoteGridLayout {
+/**
+ * 3 columns while the screen is higher than wide, else 4, in an area `width` wide (margins already taken off);
+ * with `fixed`, those columns and spacings whatever the screen's orientation.
+ */
+export function noteGridLayout(
+  width: number,
+  screenWidth: number,
+  screenHeight: number,
+  fixed?: { readonly columns: number; readonly spacing: number },
+): NoteGridLayout {
   const upright = screenHeight > screenWidth;
-  const columns = upright ? 3 : 4;
-  const crossSpacing = upright ? 6 : 18;
-  const mainSpacing = 6;
+  const columns = fixed?.columns ?? (upright ? 3 : 4);
+  const crossSpacing = fixed?.spacing ?? (upright ? 6 : 18);
+  const mainSpacing = fixed?.spacing ?? 6;
   const cellWidth = Math.max(0, (width - crossSpacing * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_ASPECT;
   const rowExtent = cellHeight + mainSpacing;

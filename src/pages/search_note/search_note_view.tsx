@@ -172,6 +172,7 @@ function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
         itemCount={results.length}
         content={results}
         overscanRows={SEARCH_OVERSCAN_ROWS}
+        search
         topMargin={0}
         initialOffset={0}
         onScroll={() => undefined}

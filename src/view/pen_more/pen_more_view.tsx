@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Get } from '../../framework/get';
 import { Nav } from '../../framework/nav';
 import { Overlay } from '../../framework/overlay';
+import { h, w } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { ConnectIntroPage, PenParamPage } from '../../route/app_pages';
 import { penService } from '../../server/pen_service';
@@ -106,7 +107,7 @@ function MenuRow({
         alignItems: 'center',
         gap: 10,
         width: '100%',
-        height: 40,
+        height: h(40),
         padding: '0 12px',
         border: 'none',
         background: 'transparent',
@@ -116,7 +117,9 @@ function MenuRow({
       }}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, color, flex: 'none' }} />
-      <span style={{ maxWidth: 100, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      <span style={{ maxWidth: w(100), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
     </button>
   );
 }
@@ -155,7 +158,7 @@ export function PenMoreView({ themeId = null, title }: PenMoreViewProps) {
   useEffect(() => () => Overlay.remove(OFFLINE_BUBBLE_KEY), []);
 
   return (
-    <div data-testid="pen-more" style={{ padding: 10 }}>
+    <div data-testid="pen-more" style={{ padding: `${h(10)}px ${w(10)}px` }}>
       <div
         style={{
           width: 180,

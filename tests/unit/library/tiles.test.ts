@@ -88,6 +88,17 @@ describe('note grid layout', () => {
   });
 });
 
+describe('search result layout', () => {
+  it.each([
+    [375, 812],
+    [1024, 768],
+  ])('keeps three columns 6 apart over the whole width of a %ix%i screen', (sw, sh) => {
+    const g = noteGridLayout(sw, sw, sh, { columns: 3, spacing: 6 });
+    expect([g.columns, g.crossSpacing, g.mainSpacing]).toEqual([3, 6, 6]);
+    expect(g.cellWidth * 3 + 12).toBeCloseTo(sw);
+  });
+});
+
 describe('text note preview', () => {
   it.each([
     ['no content', null, [[]]],
