@@ -669,7 +669,11 @@ export class BookService {
     }
   }
 
-  private async _deleteNotes(notes: readonly NoteFileEntity[], store: Store | undefined): Promise<number> {
+  private async _deleteNotes(
+    notes: readonly NoteFileEntity[],
+    store: Store | undefined,
+    { keepPageFiles = false }: { keepPageFiles?: boolean } = {},
+  ): Promise<number> {
     const current = this._store;
     const target = store ?? current;
     const { count, pages } = await target.runInTransaction((view) => deleteEntries(view, notes));
@@ -678,7 +682,8 @@ export class BookService {
     if (target.dir !== current.dir) return count;
     const direct = pages.filter((p) => p.direct).map((p) => ({ bookId: p.bookId, pageId: p.pageNo }));
     if (direct.length > 0) database().pagesRemoved.publish(direct);
-    await SnapshotUtil.deleteFilesOfPages(pages.map((p) => ({ bookId: p.bookId, pageId: p.pageNo })));
+    if (!keepPageFiles)
+      await SnapshotUtil.deleteFilesOfPages(pages.map((p) => ({ bookId: p.bookId, pageId: p.pageNo })));
     return count;
   }
 
@@ -716,7 +721,8 @@ export class BookService {
         delay(1000),
         source.copySelection(dir, (view) => archiveSelection(view, notebookObjectId, otherNotes)),
       ]);
-      await this._deleteNotes(notes, undefined);
+      // The archived pages take their snapshots and thumbnails along: the archive names them alike.
+      await this._deleteNotes(notes, undefined, { keepPageFiles: true });
       // The list the note grid asks before it overwrites an archive must know this one at once.
       await server.loadAllArchiveStore();
     } catch (e) {

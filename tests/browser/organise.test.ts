@@ -6,6 +6,7 @@ import type { TagEntity } from '../../src/dao/tag_entity';
 import type { Nav } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
+import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import { useBrowser } from './harness';
 import { touch, type Touch } from './touch';
 
@@ -15,6 +16,7 @@ interface OrganiseHooks {
   database: typeof database;
   DotEntity: typeof DotEntity;
   TagEntity: typeof TagEntity;
+  ImportNoteUtil: typeof ImportNoteUtil;
   screens: Record<string, Parameters<typeof Nav.to>[0]>;
 }
 
@@ -162,6 +164,15 @@ describe('organising the note grid', () => {
   it('archives two notes, switches to the archive and back, and refuses a name that is not a folder name', async () => {
     const { page } = await open({ home: true });
     await seed(page, ['A', 'B', 'C']);
+    // The pages' thumbnails, as the canvas would have left them.
+    await page.evaluate(async () => {
+      const renderer = new (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.ImportNoteUtil();
+      await renderer._resolve();
+      await renderer.ready();
+    });
+    await page.reload();
+    await page.waitForSelector('#splash', { state: 'detached' });
+    await expect.poll(() => page.getByTestId('tile-thumbnail').count()).toBe(3);
     await page.getByTestId('grid-edit').click();
     await tile(page, 'A').click();
     await tile(page, 'B').click();
@@ -179,6 +190,7 @@ describe('organising the note grid', () => {
     expect(await gridNames(page)).toContain('C');
     expect(await page.getByTestId('grid-edit').textContent()).toBe('Edit');
     await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
+    await page.locator(ALERT).waitFor({ state: 'detached' });
 
     await page.evaluate(() => {
       const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
@@ -190,6 +202,8 @@ describe('organising the note grid', () => {
     await page.getByTestId('note-archive-page').getByTestId('back').click();
     await expect.poll(() => gridNames(page)).toContain('A');
     expect(await gridNames(page)).not.toContain('C');
+    // The archived pages brought their thumbnails along.
+    await expect.poll(() => page.getByTestId('tile-thumbnail').count()).toBe(2);
     // In an archive the bar has no archive item; each of the four keeps a fifth of the width.
     await page.getByTestId('grid-edit').click();
     expect(await page.getByTestId('selection-archive').count()).toBe(0);

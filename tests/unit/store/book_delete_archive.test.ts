@@ -175,9 +175,9 @@ describe('archiveNotes', () => {
 
     expect(await rootNames(store, 1)).toEqual(['Mood', 'Weekly', 'Untitled doc 3', 'Untitled doc 4', 'Untitled doc 5']);
     expect(await rootNames(store, 2)).toEqual(['Mood', 'Weekly', 'Untitled doc']);
-    // Pruning the copy leaves the main store's pictures and pages; the archived pages' go.
+    // Pruning the copy leaves the main store's pictures and pages; the archived pages keep theirs for the archive.
     expect([await snapshotFiles(1, 1), await snapshotFiles(1, 4), await snapshotFiles(2, 9)]).toEqual([
-      [false, false],
+      [true, true],
       [true, true],
       [true, true],
     ]);
