@@ -221,13 +221,15 @@ export class BookService {
    *
    * Resolves false when the save failed (after the "error:" toast, unless `quiet`): the dots are not stored and
    * the caller still holds them. True otherwise, a dropped stroke included: there is nothing left to keep.
+   * With `journal` false the stroke is not kept for the next start when its write is cut short: its caller
+   * has it safe elsewhere (the pen's own copy of offline data) and gets it again.
    */
   async saveDotsToNoteFile(
     dots: readonly DotEntity[],
     bookId: number,
     pageId: number,
     createTime: Date,
-    { updateTime, quiet = false }: { updateTime?: Date; quiet?: boolean } = {},
+    { updateTime, quiet = false, journal = true }: { updateTime?: Date; quiet?: boolean; journal?: boolean } = {},
   ): Promise<boolean> {
     if (dots.length === 0 || !NotePagerUtil.validBookId(bookId)) return true;
     let store: Store;
@@ -249,7 +251,7 @@ export class BookService {
       );
     }
     // Kept at once, in the caller's task, so a page that goes away right after the pen-up loses no stroke.
-    const journalKey = journalStroke(store, dots, bookId, pageId, createTime, updateTime);
+    const journalKey = journal ? journalStroke(store, dots, bookId, pageId, createTime, updateTime) : null;
     return this._saveStroke(store, dots, bookId, pageId, createTime, { updateTime, quiet, journalKey });
   }
 

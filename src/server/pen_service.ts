@@ -681,8 +681,11 @@ export class PenService {
   }
 
   private _save(stroke: StrokeSave, quiet: boolean): Promise<boolean> {
+    // Offline data stay on the pen until every page of them is stored, and come again with the next transfer:
+    // kept in the journal too, a save cut short would be stored twice.
+    const journal = !stroke.dots[0]?.isOffline;
     return Get.find(BookService)
-      .saveDotsToNoteFile(stroke.dots, stroke.bookId, stroke.pageId, stroke.createTime, { quiet })
+      .saveDotsToNoteFile(stroke.dots, stroke.bookId, stroke.pageId, stroke.createTime, { quiet, journal })
       .catch(() => false);
   }
 

@@ -39,6 +39,19 @@ async function saved(saves: SaveCall[]): Promise<boolean[]> {
   return Promise.all(saves.map((s) => s.done));
 }
 
+/** Makes the next `k` inserts into the store's tables fail, as a full disk does, below the store's own code. */
+function failInserts(k: number): void {
+  let left = k;
+  const add = IDBObjectStore.prototype.add;
+  vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (left > 0) {
+      left--;
+      throw new DOMException('disk full', 'QuotaExceededError');
+    }
+    return add.apply(this, args);
+  });
+}
+
 describe('live dot intake', () => {
   const rig = penRig();
 
@@ -197,19 +210,6 @@ describe('live dot intake', () => {
     expect(rig.pens.unsavedStrokes).toBe(0);
     expect(rig.toasts().filter((t) => t.startsWith('error:'))).toHaveLength(1);
   });
-
-  /** Makes the next `k` inserts into the store's tables fail, as a full disk does, below the store's own code. */
-  function failInserts(k: number): void {
-    let left = k;
-    const add = IDBObjectStore.prototype.add;
-    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, ...args) {
-      if (left > 0) {
-        left--;
-        throw new DOMException('disk full', 'QuotaExceededError');
-      }
-      return add.apply(this, args);
-    });
-  }
 
   it.each([1, 2, 3])(
     'a stroke whose write fails %i times is stored once when tried again, and once more after a restart',
@@ -404,6 +404,26 @@ describe('offline data', () => {
     expect(rig.pens.hasOfflineData.value).toBe(false);
     const pageUps = async (pageId: number) => (await books.getDots(3, pageId)).filter((d) => d.type === PEN_UP);
     expect([(await pageUps(7)).length, (await pageUps(8)).length]).toEqual([1, 1]);
+  });
+
+  it('a page whose save failed is stored once: not from the journal at the next start, but with the next transfer', async () => {
+    const books = await connected();
+    await offered(1);
+    failInserts(1);
+    await transfer([[3, 7]]);
+    await rig.send('onFinishedOfflineDown');
+    await vi.waitFor(() => expect(rig.toasts()).toContain('sync fail'));
+    vi.restoreAllMocks();
+    expect(await database().mainStore.journalEntries()).toEqual([]);
+    const restarted = await rig.books();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await restarted.getDots(3, 7)).toEqual([]);
+    await offered(1);
+    await transfer([[3, 7]]);
+    await rig.send('onFinishedOfflineDown');
+    await vi.waitFor(() => expect(rig.native.methods()).toContain('deleteOfflineData'));
+    expect((await restarted.getDots(3, 7)).filter((d) => d.type === PEN_UP)).toHaveLength(1);
+    expect((await books.getDots(3, 7)).filter((d) => d.type === PEN_UP)).toHaveLength(1);
   });
 
   it('a new offer in the middle of a transfer does not forget a failed save', async () => {
