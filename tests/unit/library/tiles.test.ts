@@ -148,9 +148,15 @@ describe('thumbnail cache', () => {
     return { cache, made, revoked };
   }
 
-  /** Lets the file reads finish, then runs the frame that hands the pictures out. */
-  async function settle(time: FakeTimers): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  /** Waits, in real time, for the file reads behind `done` to finish. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 400 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(done()).toBe(true);
+  }
+
+  /** Lets the look at a page's file finish, then runs the frame that hands its picture out. */
+  async function settle(time: FakeTimers, cache: ThumbnailCache, bookId: number, page: number, url: string | null) {
+    await until(() => cache.peek(bookId, page) === url);
     await time.advance(16);
   }
 
@@ -173,7 +179,7 @@ describe('thumbnail cache', () => {
     const heard: string[] = [];
     const stops = [3, 4, 5].map((page) => cache.subscribe(1, page, () => heard.push(`${page}`)));
     for (const page of [3, 3, 4, 5]) cache.load(1, page);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => cache.peek(1, 3) !== undefined && cache.peek(1, 4) !== undefined && cache.peek(1, 5) === null);
     expect(heard).toEqual([]);
     await time.advance(16);
     expect(heard.sort()).toEqual(['3', '4', '5']);
@@ -182,7 +188,7 @@ describe('thumbnail cache', () => {
     // A tile built again shows the cached picture at once; an unchanged file is not read again.
     expect(cache.peek(1, 3)).toBe('blob:1');
     cache.load(1, 3);
-    await settle(time);
+    await settle(time, cache, 1, 3, 'blob:1');
     expect(made).toHaveLength(2);
   });
 
@@ -191,17 +197,15 @@ describe('thumbnail cache', () => {
     await files().write(path, new Uint8Array([1]));
     const { cache, revoked } = recording();
     cache.load(2, 0);
-    await settle(time);
+    await settle(time, cache, 2, 0, 'blob:1');
     await files().write(path, new Uint8Array([1, 2]));
     cache.load(2, 0);
-    await settle(time);
-    expect(cache.peek(2, 0)).toBe('blob:2');
+    await settle(time, cache, 2, 0, 'blob:2');
     await time.advance(1000);
     expect(revoked).toEqual(['blob:1']);
     await files().delete(path);
     cache.load(2, 0);
-    await settle(time);
-    expect(cache.peek(2, 0)).toBeNull();
+    await settle(time, cache, 2, 0, null);
   });
 });
 
