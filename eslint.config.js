@@ -33,6 +33,7 @@ export default tseslint.config(
       'dist/**',
       'dist-test/**',
       'dist-bench/**',
+      'dist-report/**',
       'node_modules/**',
       'public/**',
       'test-results/**',

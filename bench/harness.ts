@@ -31,6 +31,12 @@ export interface Benchmark {
 export class BenchContext {
   private _server: PreviewServer | null = null;
   private _browser: Browser | null = null;
+  private readonly _cleanups: (() => Promise<void>)[] = [];
+
+  /** Runs `fn` when the run ends, before the browser closes (servers a benchmark started, its folders). */
+  onClose(fn: () => Promise<void>): void {
+    this._cleanups.push(fn);
+  }
 
   /** A fresh page of the built app (phone viewport). */
   async appPage(path = '/'): Promise<Page> {
@@ -85,6 +91,7 @@ export class BenchContext {
   }
 
   async close(): Promise<void> {
+    for (const fn of this._cleanups.splice(0)) await fn();
     await this._browser?.close();
     await new Promise<void>((resolve) => (this._server ? this._server.httpServer.close(() => resolve()) : resolve()));
   }

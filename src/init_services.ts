@@ -30,11 +30,16 @@ async function make(type: new () => Service): Promise<void> {
   Get.put(service, type as Type<Service>);
 }
 
-/** Creates, initialises and registers every long-lived service, one after the other. */
-export async function initServices(types: ServiceTypes = realServices): Promise<void> {
+/** Creates, initialises and registers every long-lived service, in their order. */
+export async function initServices(
+  types: ServiceTypes = realServices,
+  { onSettings }: { onSettings?: () => void } = {},
+): Promise<void> {
   void DeviceUtil.isHarmoneySync();
-  await SnapshotUtil.checkAndCreateApplicationDir();
-  await make(types.StorageServer);
+  // The temporary folders and the settings file are apart: made and read side by side.
+  await Promise.all([SnapshotUtil.checkAndCreateApplicationDir(), make(types.StorageServer)]);
+  // What needs only the settings (fetching the first screen's code) starts beside the other services.
+  onSettings?.();
   await make(types.ObjectBoxServer);
   await make(types.ThemeService);
   // With the app lock on, the lock screen starts the pen service after a successful unlock.

@@ -10,21 +10,23 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { Nav } from './framework/nav';
 import { timers } from './framework/timers';
-import { initServices } from './init_services';
+import { initServices, realServices } from './init_services';
 import { files, setFiles } from './platform/files';
 import { setPluginTransport } from './nibora_plugin/method_channel';
-import { installSimulator } from './nibora_plugin/simulator/install_simulator';
-import { VirtualPenPad } from './nibora_plugin/simulator/virtual_pen_pad';
+import { LazyTransport } from './nibora_plugin/lazy_transport';
+import type { PluginTransport } from './nibora_plugin/plugin_transport';
 import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
 import { installRoutes } from './route/app_routes';
 import { preloadPage } from './route/lazy_page';
 import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
+import { AppUpdateService } from './server/app_update_service';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { showDamageNotices, showStorageNotices } from './util/storage_notice';
@@ -36,6 +38,17 @@ import { exitApp } from './platform/exit';
 import { releaseApp } from './app_release';
 import { setStoreAside } from './objectbox/store';
 import './main.css';
+
+/** The simulated pen and its pad come in a chunk of their own, fetched beside start-up. */
+function installSimulator(): Promise<PluginTransport> {
+  return import('./nibora_plugin/simulator/install_simulator').then((m) => m.installSimulator());
+}
+let simulatorInstalled: Promise<unknown> = Promise.resolve();
+const VirtualPenPad = lazy(() =>
+  simulatorInstalled
+    .then(() => import('./nibora_plugin/simulator/virtual_pen_pad'))
+    .then((m) => ({ default: m.VirtualPenPad })),
+);
 
 /** How long the launch screen stays after the root view starts. */
 const SPLASH_MS = 1800;
@@ -62,11 +75,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
   // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
-  setPluginTransport(installSimulator());
+  const simulator = installSimulator();
+  simulatorInstalled = simulator;
+  setPluginTransport(new LazyTransport(() => simulator));
   installBackKey();
   installShareIntake();
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
-  void navigator.serviceWorker?.register('/sw.js').catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // One tab holds the app: the stores, files and settings are shared by every tab of the origin, while the
   // write queues, caches and id counters live in one.
@@ -87,7 +101,7 @@ async function main(): Promise<void> {
   try {
     // What a killed tab's writes left behind goes before anything reads or writes files.
     await files().tidy();
-    await initServices();
+    await initServices(realServices, { onSettings: () => void preloadPage(startScreen()) });
   } catch (e) {
     // A service that cannot start must not leave the user on a frozen launch screen.
     removeSplash();
@@ -102,11 +116,15 @@ async function main(): Promise<void> {
   root.render(
     <>
       <MyApp />
-      <VirtualPenPad />
+      <Suspense>
+        <VirtualPenPad />
+      </Suspense>
     </>,
   );
   timers().setTimeout(removeSplash, SPLASH_MS);
   showStorageNotices(storage());
+  // The service worker that keeps the app for offline use, and the offer of new versions it finds.
+  new AppUpdateService(() => releaseApp({ save: true })).start();
 }
 
 void main();

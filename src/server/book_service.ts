@@ -20,9 +20,7 @@ import { currentLocale, tr } from '../util/tr';
 import { ancestorIds, compareEntries, findBook, findPage, freeName, removeEmptyTags } from './book_lookup';
 import { renameDefaultFolders } from './default_folder_names';
 import { archiveSelection, deleteEntries } from './note_deletion';
-import { exportNoteZip, type ExportNoteZipOptions } from './note_zip_export';
-import { unzipNoteFileAndImport } from './note_zip_import';
-import { exportNoteFile, shareFile, verifyPlaybackFile } from './playback_file';
+import type { ExportNoteZipOptions } from './note_zip_export';
 import { ARCHIVE_DIR, database, ObjectBoxServer } from './object_box_server';
 import {
   isTextDraftKey,
@@ -785,7 +783,9 @@ export class BookService {
    * Writes a backup zip of every notebook of the current store, or of `noteBooks` with the entries the caller
    * put into them, and returns its path; null when it could not be written (the user was told).
    */
-  exportNoteZip(name: string, options: ExportNoteZipOptions = {}): Promise<string | null> {
+  async exportNoteZip(name: string, options: ExportNoteZipOptions = {}): Promise<string | null> {
+    // The zip writer, like the readers below, loads with its first use.
+    const { exportNoteZip } = await import('./note_zip_export');
     return exportNoteZip(this._store, () => this.getAllNoteBooks(), name, options);
   }
 
@@ -806,7 +806,8 @@ export class BookService {
    * other times. -1 when the zip could not be read (the user was told; nothing changed), else the number of
    * folder entries it made.
    */
-  unzipNoteFileAndImport(path: string): Promise<number> {
+  async unzipNoteFileAndImport(path: string): Promise<number> {
+    const { unzipNoteFileAndImport } = await import('./note_zip_import');
     return unzipNoteFileAndImport(
       {
         store: this._store,
@@ -819,23 +820,25 @@ export class BookService {
   }
 
   /** Writes one page's strokes as an exchange file in the temporary folder; its path, or null when it failed. */
-  exportNoteFile(
+  async exportNoteFile(
     bookId: number,
     pageId: number,
     backgroundId: number,
     name: string,
     dots: readonly DotEntity[],
   ): Promise<string | null> {
+    const { exportNoteFile } = await import('./playback_file');
     return exportNoteFile(bookId, pageId, backgroundId, name, dots);
   }
 
   /** Hands a file to the share sheet; returns at once. */
   shareFile(path: string): void {
-    shareFile(path);
+    void import('./playback_file').then((m) => m.shareFile(path));
   }
 
   /** The unsaved page an exchange file holds, or null when it is not a valid one. */
-  verifyPlaybackFile(path: string): Promise<NoteFileEntity | null> {
+  async verifyPlaybackFile(path: string): Promise<NoteFileEntity | null> {
+    const { verifyPlaybackFile } = await import('./playback_file');
     return verifyPlaybackFile(path);
   }
 

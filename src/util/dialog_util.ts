@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localStamp } from '../dao/text_form';
 import type { NoteBookEntity } from '../dao/note_book_entity';
 import type { NoteFileEntity } from '../dao/note_file_entity';
 import { Nav } from '../framework/nav';
@@ -264,7 +264,7 @@ export const DialogUtil = {
 
   /** The prefilled name is longer than the limit; it is returned whole unless edited. */
   exportNoteFileDialog(): Promise<string[] | null> {
-    const initial = BACKUP_FILE_NAME.replace(/\.zip$/, '') + format(timers().now(), 'yyMMddHHmm');
+    const initial = BACKUP_FILE_NAME.replace(/\.zip$/, '') + localStamp(new Date(timers().now()), 'yyMMddHHmm');
     return textInput('data export name', { initial, suffix: '.zip  ', maxLength: 20 });
   },
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localStamp } from '../dao/text_form';
 import { delay, timers } from '../framework/timers';
 import { files, joinPath } from '../platform/files';
 import { printer } from '../platform/printer';
@@ -28,7 +28,7 @@ export function safeFileName(name: string): string {
 
 /** The fourteen-digit local time stamp of a default share name. */
 export function shareTimeStamp(ms: number): string {
-  return format(new Date(ms), 'yyyyMMddHHmmss');
+  return localStamp(new Date(ms), 'yyyyMMddHHmmss');
 }
 
 /**

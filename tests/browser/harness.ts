@@ -36,6 +36,11 @@ interface OpenOptions {
   locale?: string;
   /** Start on the home screen, past the first-run screens, with these settings besides. */
   home?: boolean | Record<string, [string, unknown]>;
+  /**
+   * Let the app's service worker install. Off unless a test is about it: each install precaches the whole
+   * build, work that would only slow the other tests down.
+   */
+  serviceWorker?: boolean;
 }
 
 export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession>; browser: () => Browser } {
@@ -58,6 +63,7 @@ export function useBrowser(): { open: (opts?: OpenOptions) => Promise<AppSession
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: opts.locale ?? 'en-US',
+        serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
       });
       contexts.push(context);
       const page = await context.newPage();

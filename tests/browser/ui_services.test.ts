@@ -438,7 +438,7 @@ describe('shared files', () => {
 
 describe('the share target', () => {
   it('hands a share posted from the app’s own tab to the page it opens, not to the one it leaves', async () => {
-    const page = await app();
+    const { page } = await open({ home: true, serviceWorker: true });
     await page.evaluate(() => navigator.serviceWorker.ready);
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../view/ionic_later_components';
 import type { CSSProperties } from 'react';
 import { Get } from '../../framework/get';
 import type { PageClass } from '../../framework/nav';

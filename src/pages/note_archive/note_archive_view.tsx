@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../view/ionic_later_components';
 import { checkmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { ArchiveNote } from '../../bean/archive_note';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from '../../view/ionic_later_components';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { bookOfId } from '../../bean/nibora_book';

@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../view/ionic_later_components';
 import { useRef, type CSSProperties } from 'react';
 import { Get } from '../../framework/get';
 import { h, sp, w } from '../../framework/screen';

@@ -1,18 +1,22 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect } from 'react';
 import type { DialogRequest, DialogSpec, TextFieldSpec } from '../../util/dialog_util';
 import type { NoteImportPayload } from '../../util/loading_util';
+import type { UpdateToastPayload } from '../../server/app_update_service';
 import type { ToastPayload } from '../../util/toast';
 import { limitEdit } from './text_limit';
 
-defineActionSheet();
-defineAlert();
-defineLoading();
 defineToast();
+
+/** The dialogs and loading boxes are defined with their first use; start-up shows none. */
+function definedOnce(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | null = null;
+  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+}
+const actionSheetDefined = definedOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+const alertDefined = definedOnce(() => import('@ionic/core/components/ion-alert.js'));
+const loadingDefined = definedOnce(() => import('@ionic/core/components/ion-loading.js'));
 
 interface Presentable extends HTMLElement {
   present(): Promise<void>;
@@ -59,10 +63,11 @@ function inputOf(el: HTMLElement): HTMLInputElement | null {
   return el.querySelector('input.alert-input');
 }
 
-function createDialog(request: DialogRequest): Promise<Presentable> {
+async function createDialog(request: DialogRequest): Promise<Presentable> {
   const spec = request.spec;
   const testId = { 'data-testid': `dialog-${spec.type}` };
   if (spec.type === 'choice') {
+    await actionSheetDefined();
     return actionSheetController.create({
       mode: 'ios',
       cssClass: DIALOG_CLASS,
@@ -81,6 +86,7 @@ function createDialog(request: DialogRequest): Promise<Presentable> {
     backdropDismiss: false,
     htmlAttributes: testId,
   };
+  await alertDefined();
   if (spec.type === 'alert') {
     return alertController.create({
       ...base,
@@ -187,14 +193,32 @@ export function useToast(payload: ToastPayload, key: unknown): void {
   );
 }
 
+/** The toast that offers a new version: it stays until its button is tapped. */
+export function useUpdateToast(payload: UpdateToastPayload, key: unknown): void {
+  usePresented(
+    () =>
+      toastController.create({
+        message: payload.message,
+        position: 'bottom',
+        cssClass: 'nibora-update-toast',
+        buttons: [{ text: payload.action, role: 'reload', handler: () => payload.reload() }],
+        htmlAttributes: { 'data-testid': 'update-toast' },
+      }),
+    {},
+    key,
+  );
+}
+
 export function useLoading(key: unknown): void {
   usePresented(
     () =>
-      loadingController.create({
-        backdropDismiss: false,
-        showBackdrop: true,
-        htmlAttributes: { 'data-testid': 'loading' },
-      }),
+      loadingDefined().then(() =>
+        loadingController.create({
+          backdropDismiss: false,
+          showBackdrop: true,
+          htmlAttributes: { 'data-testid': 'loading' },
+        }),
+      ),
     {},
     key,
   );
@@ -203,14 +227,16 @@ export function useLoading(key: unknown): void {
 export function useNoteImport(payload: NoteImportPayload, key: unknown): void {
   usePresented(
     () =>
-      loadingController.create({
-        spinner: null,
-        message: payload.message,
-        cssClass: 'nibora-note-import',
-        backdropDismiss: false,
-        showBackdrop: true,
-        htmlAttributes: { 'data-testid': 'note-import' },
-      }),
+      loadingDefined().then(() =>
+        loadingController.create({
+          spinner: null,
+          message: payload.message,
+          cssClass: 'nibora-note-import',
+          backdropDismiss: false,
+          showBackdrop: true,
+          htmlAttributes: { 'data-testid': 'note-import' },
+        }),
+      ),
     {},
     key,
   );

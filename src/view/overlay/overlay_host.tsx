@@ -1,15 +1,8 @@
-import { IonProgressBar } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { lazy, Suspense, type CSSProperties } from 'react';
 import { Nav } from '../../framework/nav';
 import { Overlay, type OverlayEntry } from '../../framework/overlay';
 import { useRx } from '../../framework/use_rx';
-import {
-  DIALOG_KIND,
-  type DialogRequest,
-  type NoteInfoSheetPayload,
-  type RouteDialogPayload,
-  type UpgradeDialogPayload,
-} from '../../util/dialog_util';
+import { DIALOG_KIND, type DialogRequest, type RouteDialogPayload } from '../../util/dialog_util';
 import {
   BUBBLE_KIND,
   LOADING_KIND,
@@ -18,9 +11,8 @@ import {
   type NoteImportPayload,
 } from '../../util/loading_util';
 import { TOAST_KIND, type ToastPayload } from '../../util/toast';
-import { tr } from '../../util/tr';
-import { NodeInfoSheetWidget } from '../node_info_sheet_widget';
-import { useDialog, useLoading, useNoteImport, useToast } from './ionic_overlays';
+import { UPDATE_KIND, type UpdateToastPayload } from '../../server/app_update_service';
+import { useDialog, useLoading, useNoteImport, useToast, useUpdateToast } from './ionic_overlays';
 import './overlay.css';
 import {
   overlayViewOf,
@@ -38,6 +30,11 @@ function DialogView({ entry }: OverlayEntryProps) {
 
 function ToastView({ entry }: OverlayEntryProps) {
   useToast(entry.payload as ToastPayload, entry);
+  return null;
+}
+
+function UpdateToastView({ entry }: OverlayEntryProps) {
+  useUpdateToast(entry.payload as UpdateToastPayload, entry);
   return null;
 }
 
@@ -82,42 +79,31 @@ function BubbleEntryView({ entry }: OverlayEntryProps) {
   );
 }
 
-function UpgradeDialogView({ route }: RouteDialogProps) {
-  const payload = route.payload as UpgradeDialogPayload;
-  const progress = useRx(payload.progress);
-  return (
-    <div className="nibora-route-dialog nibora-barrier" data-testid="upgrade-dialog">
-      <div className="nibora-upgrade-box" role="dialog" aria-modal="true">
-        <div className="nibora-upgrade-text">{tr('device upgrading')}</div>
-        <IonProgressBar value={progress / 100} />
-      </div>
-    </div>
-  );
-}
+/** The upgrade dialog and the note information sheet load when first shown. */
+const RouteDialogViews = {
+  upgrade: lazy(() => import('./route_dialog_views').then((m) => ({ default: m.UpgradeDialogView }))),
+  noteInfo: lazy(() => import('./route_dialog_views').then((m) => ({ default: m.NoteInfoSheetView }))),
+};
 
-function NoteInfoSheetView({ route }: RouteDialogProps) {
-  const payload = route.payload as NoteInfoSheetPayload;
-  const close = (key?: number) => Nav.removeRoute(route, key);
-  return (
-    <div
-      className="nibora-route-dialog nibora-barrier nibora-sheet-barrier"
-      data-testid="note-info-sheet"
-      onClick={() => close()}
-    >
-      <div className="nibora-sheet-surface" onClick={(e) => e.stopPropagation()}>
-        <NodeInfoSheetWidget noteBook={payload.noteBook} noteFile={payload.noteFile} close={close} />
-      </div>
-    </div>
-  );
+function lazyRouteDialog(type: keyof typeof RouteDialogViews) {
+  const View = RouteDialogViews[type];
+  return function LazyRouteDialog({ route }: RouteDialogProps) {
+    return (
+      <Suspense>
+        <View route={route} />
+      </Suspense>
+    );
+  };
 }
 
 registerOverlayView(DIALOG_KIND, DialogView);
 registerOverlayView(TOAST_KIND, ToastView);
+registerOverlayView(UPDATE_KIND, UpdateToastView);
 registerOverlayView(LOADING_KIND, LoadingView);
 registerOverlayView(NOTE_IMPORT_KIND, NoteImportView);
 registerOverlayView(BUBBLE_KIND, BubbleEntryView);
-registerRouteDialogView('upgrade', UpgradeDialogView);
-registerRouteDialogView('noteInfo', NoteInfoSheetView);
+registerRouteDialogView('upgrade', lazyRouteDialog('upgrade'));
+registerRouteDialogView('noteInfo', lazyRouteDialog('noteInfo'));
 
 function EntryView({ entry }: { entry: OverlayEntry }) {
   const View = overlayViewOf(entry.kind);

@@ -1,9 +1,8 @@
-// The share target: another app's files arrive here as a form post and are handed to the open app.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The share target: another app's files arrive here as a form post and are handed to the page the share opens.
+// The precaching service worker imports this script; its own routes answer only GET requests.
 
-// The files go to the page the share navigates to. While the share target answers, the page that posted the
-// form (the app's own tab, when the share came from it) is still there, on its way out: it must not get them.
+// While the share target answers, the page that posted the form (the app's own tab, when the share came from
+// it) is still there, on its way out: it must not get the files.
 async function handOver(files, target) {
   // The app may still be starting after the redirect: look for it for a few seconds.
   for (let i = 0; i < 50; i++) {
