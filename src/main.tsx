@@ -26,7 +26,7 @@ import { installRoutes } from './route/app_routes';
 import { preloadPage } from './route/lazy_page';
 import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
-import { AppUpdateService } from './server/app_update_service';
+import { AppUpdateService } from './app_update_service';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { showDamageNotices, showStorageNotices } from './util/storage_notice';

@@ -3,7 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useEffect } from 'react';
 import type { DialogRequest, DialogSpec, TextFieldSpec } from '../../util/dialog_util';
 import type { NoteImportPayload } from '../../util/loading_util';
-import type { UpdateToastPayload } from '../../server/app_update_service';
+import type { UpdateToastPayload } from '../../util/update_toast';
 import type { ToastPayload } from '../../util/toast';
 import { limitEdit } from './text_limit';
 

@@ -11,7 +11,7 @@ import {
   type NoteImportPayload,
 } from '../../util/loading_util';
 import { TOAST_KIND, type ToastPayload } from '../../util/toast';
-import { UPDATE_KIND, type UpdateToastPayload } from '../../server/app_update_service';
+import { UPDATE_KIND, type UpdateToastPayload } from '../../util/update_toast';
 import { useDialog, useLoading, useNoteImport, useToast, useUpdateToast } from './ionic_overlays';
 import './overlay.css';
 import {

@@ -1,22 +1,15 @@
-import { Get } from '../framework/get';
-import { Nav } from '../framework/nav';
-import { Overlay } from '../framework/overlay';
-import type { Disposer } from '../framework/rx';
-import { appUpdates, type AppUpdates } from '../platform/app_update';
-import { LOADING_KIND, NOTE_IMPORT_KIND } from '../util/loading_util';
-import { ownText, type OwnTexts } from '../util/own_texts';
-import { currentLocale } from '../util/tr';
-import { PenService } from './pen_service';
+import { Get } from './framework/get';
+import { Nav } from './framework/nav';
+import { Overlay } from './framework/overlay';
+import type { Disposer } from './framework/rx';
+import { appUpdates, type AppUpdates } from './platform/app_update';
+import { LOADING_KIND, NOTE_IMPORT_KIND } from './util/loading_util';
+import { ownText, type OwnTexts } from './util/own_texts';
+import { currentLocale } from './util/tr';
+import { UPDATE_KIND, type UpdateToastPayload } from './util/update_toast';
+import { PenService } from './server/pen_service';
 
-export const UPDATE_KIND = 'app-update';
 const KEY = 'app-update';
-
-/** What the overlay host draws for the update toast. */
-export interface UpdateToastPayload {
-  readonly message: string;
-  readonly action: string;
-  reload(): void;
-}
 
 /** The translation table has no texts for updates of the app itself. */
 const READY_TEXT: OwnTexts = ['A new version of Nibora is ready.', 'Nibora 新版本已就绪。', 'Nibora 新版本已就緒。'];

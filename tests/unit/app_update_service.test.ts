@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DotEntity } from '../../../src/dao/dot_entity';
-import { Get } from '../../../src/framework/get';
-import { Nav } from '../../../src/framework/nav';
-import { Overlay } from '../../../src/framework/overlay';
-import { Rx, RxList } from '../../../src/framework/rx';
-import type { AppUpdates } from '../../../src/platform/app_update';
-import { AppUpdateService, UPDATE_KIND, type UpdateToastPayload } from '../../../src/server/app_update_service';
-import { PenService } from '../../../src/server/pen_service';
-import { appLocale } from '../../../src/util/app_locale';
-import { LOADING_KIND } from '../../../src/util/loading_util';
-import { setLocale } from '../../../src/util/tr';
+import { DotEntity } from '../../src/dao/dot_entity';
+import { Get } from '../../src/framework/get';
+import { Nav } from '../../src/framework/nav';
+import { Overlay } from '../../src/framework/overlay';
+import { Rx, RxList } from '../../src/framework/rx';
+import type { AppUpdates } from '../../src/platform/app_update';
+import { AppUpdateService } from '../../src/app_update_service';
+import { UPDATE_KIND, type UpdateToastPayload } from '../../src/util/update_toast';
+import { PenService } from '../../src/server/pen_service';
+import { appLocale } from '../../src/util/app_locale';
+import { LOADING_KIND } from '../../src/util/loading_util';
+import { setLocale } from '../../src/util/tr';
 
 /** A worker that has found a new version; `applied` counts the person's go-aheads. */
 class FoundUpdate implements AppUpdates {
