@@ -25,6 +25,12 @@ const bookServiceRule = {
   group: ['**/book_service', './book_service'],
   message: 'The book service follows the store service.',
 };
+// Ionic components that no first screen shows come from view/ionic_later_components, so start-up never loads them.
+const laterIonic = {
+  name: '@ionic/react',
+  importNames: ['IonRange', 'IonToggle', 'IonItemSliding', 'IonItemOptions', 'IonItemOption', 'IonProgressBar'],
+  message: 'Import it from view/ionic_later_components: it loads with the screen that shows it.',
+};
 const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', 'server', 'nibora_plugin'];
 
 export default tseslint.config(
@@ -58,11 +64,16 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: ['src/nibora_plugin/simulator/**', 'src/main.tsx', 'src/platform/**', 'src/route/app_pages.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule, pageViewRule] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [laterIonic], patterns: [simulatorRule, pageViewRule] }] },
   },
   {
     files: ['src/pages/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorRule, pageViewRule, siblingPageViewRule] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [laterIonic], patterns: [simulatorRule, pageViewRule, siblingPageViewRule] },
+      ],
+    },
   },
   {
     files: coreDirs.map((d) => `src/${d}/**`).concat(['src/objectbox_model.ts']),

@@ -43,7 +43,8 @@ export class AppUpdateService {
       action: ownText(RELOAD_TEXT, locale),
       reload: () => void this.reload(),
     };
-    Overlay.show({ key: KEY, kind: UPDATE_KIND, payload });
+    // The offer belongs to no screen: it stays until tapped, whatever opens or closes.
+    Overlay.show({ key: KEY, kind: UPDATE_KIND, payload, appWide: true });
   }
 
   /** The toast's tap: waits for a quiet moment, saves what is pending, then loads the new version. */

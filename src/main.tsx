@@ -26,13 +26,11 @@ import { installRoutes } from './route/app_routes';
 import { preloadPage } from './route/lazy_page';
 import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
-import { AppUpdateService } from './app_update_service';
 import { storage } from './server/storage_server';
 import { startTitleAndLocale } from './util/app_locale';
 import { showDamageNotices, showStorageNotices } from './util/storage_notice';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
-import { StartErrorView, type StartErrorActions } from './view/start_error_view';
-import { OpenElsewhereView } from './view/open_elsewhere_view';
+import type { StartErrorActions } from './view/start_error_view';
 import { WebAppLock } from './platform/app_lock';
 import { exitApp } from './platform/exit';
 import { releaseApp } from './app_release';
@@ -91,6 +89,8 @@ async function main(): Promise<void> {
     exitApp();
   };
   if (!(await lock.tryTake(lost))) {
+    // The screens of a start that went otherwise come in chunks of their own.
+    const { OpenElsewhereView } = await import('./view/open_elsewhere_view');
     removeSplash();
     await new Promise<void>((resolve) =>
       root.render(<OpenElsewhereView onUseHere={() => void lock.takeOver(lost).then(resolve)} />),
@@ -104,6 +104,7 @@ async function main(): Promise<void> {
     await initServices(realServices, { onSettings: () => void preloadPage(startScreen()) });
   } catch (e) {
     // A service that cannot start must not leave the user on a frozen launch screen.
+    const { StartErrorView } = await import('./view/start_error_view');
     removeSplash();
     root.render(<StartErrorView error={e} actions={startErrorActions} />);
     return;
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
   timers().setTimeout(removeSplash, SPLASH_MS);
   showStorageNotices(storage());
   // The service worker that keeps the app for offline use, and the offer of new versions it finds.
+  const { AppUpdateService } = await import('./app_update_service');
   new AppUpdateService(() => releaseApp({ save: true })).start();
 }
 

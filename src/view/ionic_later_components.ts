@@ -16,6 +16,7 @@ import {
 } from '@ionic/core/components/ion-progress-bar.js';
 import { IonRange as Range, defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { IonToggle as Toggle, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+// eslint-disable-next-line no-restricted-imports -- the binding's prop types only, no code
 import type * as Binding from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';

@@ -308,11 +308,12 @@ describe('updates', () => {
   });
 
   it.each([
-    ['en-US', 'A new version of Nibora is ready.', 'Reload'],
-    ['zh-CN', 'Nibora 新版本已就绪。', '重新加载'],
+    ['en-US', 0, 'A new version of Nibora is ready.', 'Reload'],
+    ['zh-CN', 3, 'Nibora 新版本已就绪。', '重新加载'],
+    ['en-US', 8, 'A new version of Nibora is ready.', 'Reload'],
   ])(
-    'offers a new build in %s, keeps the old one until the tap, then loads it with the pending edit stored',
-    async (locale, message, action) => {
+    'offers a new build, keeps the old one until the tap, then loads it with the pending edit stored (%s, theme %i)',
+    async (locale, themeId, message, action) => {
       folder = mkdtempSync(join(tmpdir(), 'nibora-update-'));
       cpSync(DIST, folder, { recursive: true });
       const served = await serveFolder(folder);
@@ -321,9 +322,19 @@ describe('updates', () => {
       try {
         const page = await context.newPage();
         await page.goto(served.url);
-        await restartWithSettings(page, PAST_FIRST_RUN);
+        const notebook: Record<string, [string, unknown]> = themeId ? { default_book_id: ['int', themeId] } : {};
+        await restartWithSettings(page, { ...PAST_FIRST_RUN, ...notebook });
         await page.getByTestId('home-page').waitFor();
         await installed(page);
+
+        deployNextBuild(folder);
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+        const toast = page.getByTestId('update-toast');
+        await toast.getByText(message).waitFor();
+        await page.waitForSelector('#splash', { state: 'detached' });
+        await page.screenshot({ path: `${SHOTS}/update_toast_${locale}_notebook${themeId}.png` });
+
+        // An edit waiting for its autosave when the person taps.
         await page.evaluate(async () => {
           const t = (window as unknown as OfflineWindow).niboraTest;
           await t.bookService().createNewBook();
@@ -334,12 +345,6 @@ describe('updates', () => {
         await page.getByTestId('rich-text-toolbar').waitFor();
         await page.locator('.ql-editor').click();
         await page.keyboard.type('kept');
-
-        deployNextBuild(folder);
-        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-        const toast = page.getByTestId('update-toast');
-        await toast.getByText(message).waitFor();
-        await page.screenshot({ path: `${SHOTS}/update_toast_${locale}.png` });
         // The new build waits: the page still runs the old one.
         await page.waitForTimeout(500);
         expect(await page.locator('meta[name="nibora-build"]').count()).toBe(0);

@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { IonContent, IonItem, IonPage } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../view/ionic_later_components';
 import type { CSSProperties } from 'react';
 import { Get } from '../../framework/get';
 import { Nav } from '../../framework/nav';

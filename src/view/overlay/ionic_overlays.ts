@@ -193,7 +193,10 @@ export function useToast(payload: ToastPayload, key: unknown): void {
   );
 }
 
-/** The toast that offers a new version: it stays until its button is tapped. */
+/**
+ * The toast that offers a new version: it stays until its button is tapped, or until it is swiped away
+ * (it covers the bottom bar); the new version then loads at the next start.
+ */
 export function useUpdateToast(payload: UpdateToastPayload, key: unknown): void {
   usePresented(
     () =>
@@ -201,6 +204,7 @@ export function useUpdateToast(payload: UpdateToastPayload, key: unknown): void 
         message: payload.message,
         position: 'bottom',
         cssClass: 'nibora-update-toast',
+        swipeGesture: 'vertical',
         buttons: [{ text: payload.action, role: 'reload', handler: () => payload.reload() }],
         htmlAttributes: { 'data-testid': 'update-toast' },
       }),
