@@ -198,6 +198,10 @@ describe('pen-note editor', () => {
     await page.locator('ion-alert input').fill('ideas');
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect.poll(() => page.getByTestId('tag-chip-ideas').getAttribute('data-selected')).toBe('true');
+    // The chip's mark sits inside it, at its right, 2 below its top edge.
+    const chip = (await page.getByTestId('tag-chip-ideas').boundingBox())!;
+    const mark = (await page.getByTestId('tag-chip-ideas').getByTestId('check-mark').boundingBox())!;
+    expect([mark.y - chip.y, chip.x + chip.width - (mark.x + mark.width)].map(Math.round)).toEqual([2, 0]);
     await page.getByTestId('background-4').click();
     await closePanel(page);
     await expect
@@ -241,6 +245,12 @@ describe('pen-note editor', () => {
     await page.getByTestId('pen-more').waitFor();
     await page.getByTestId('more-offline').click();
     await page.getByTestId('pen-offline-data-view').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const row = (await page.getByTestId('more-offline').boundingBox())!;
+    const bubble = (await page.getByTestId('pen-offline-data-view').boundingBox())!;
+    // Centred on its row, beside it.
+    expect(Math.abs(bubble.y + bubble.height / 2 - (row.y + row.height / 2))).toBeLessThan(1);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(row.x);
     await page.getByTestId('row-popup-barrier').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('pen-offline-data-view').waitFor({ state: 'detached' });
     expect(await page.getByTestId('pen-more').count()).toBe(1);

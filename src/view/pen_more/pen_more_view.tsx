@@ -40,7 +40,8 @@ function RowPopup({ entry }: OverlayEntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(centreY);
   useEffect(() => {
-    const height = ref.current?.getBoundingClientRect().height ?? 0;
+    // The laid-out height: the opening animation scales the box, and a scaled height would centre it low.
+    const height = ref.current?.offsetHeight ?? 0;
     setTop(Math.max(4, centreY - height / 2));
   }, [centreY]);
   return (

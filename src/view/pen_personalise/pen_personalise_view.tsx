@@ -51,15 +51,27 @@ function usePanelTheme(themeId: number | null) {
   };
 }
 
-function CheckMark({ size, color, top = 0 }: { size: number; color: number; top?: number }) {
+/** A swatch's mark stands out over its top right corner; a chip's (`inside`) sits in it, `top` below its edge. */
+function CheckMark({
+  size,
+  color,
+  top = 0,
+  inside = false,
+}: {
+  size: number;
+  color: number;
+  top?: number;
+  inside?: boolean;
+}) {
   return (
     <IonIcon
+      data-testid="check-mark"
       icon={checkmarkCircle}
       aria-hidden="true"
       style={{
         position: 'absolute',
-        top: top - size / 3,
-        right: -size / 3,
+        top: inside ? top : top - size / 3,
+        right: inside ? 0 : -size / 3,
         fontSize: size,
         color: argbToCss(color),
         background: '#ffffff',
@@ -305,7 +317,7 @@ function TagChip({
       }}
     >
       {text}
-      {selected && <CheckMark size={16} color={mark} top={2} />}
+      {selected && <CheckMark size={16} color={mark} top={2} inside />}
     </button>
   );
 }
