@@ -771,4 +771,23 @@ describe('the page canvas', () => {
       }
     },
   );
+
+  it("shows the player's speed button pressed in the secondary colour at half opacity", async () => {
+    const page = await editor({ writtenPages: [PAGE], current: BOOK });
+    await page.evaluate(
+      ([bookId, pageId]) => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        void t.Nav.to(t.screens.PenNotePlaybackPage, { bookId, pageId, title: 'canvas test', backgroundId: 0 });
+      },
+      [BOOK, PAGE],
+    );
+    const speed = page.getByTestId('playback-speed');
+    const box = (await speed.boundingBox())!;
+    await touch(page, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }]);
+    await expect
+      .poll(() => speed.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toMatch(/^rgba\(\d+, \d+, \d+, 0\.5\d*\)$/);
+    await touch(page, 'touchEnd', []);
+    await expect.poll(() => speed.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  });
 });

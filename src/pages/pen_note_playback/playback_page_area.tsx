@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonRange } from '../../view/ionic_later_components';
 import { pause, play } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { bookOfId } from '../../bean/nibora_book';
 import { h, w } from '../../framework/screen';
 import { timers } from '../../framework/timers';
@@ -200,7 +200,10 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
   const speed = useRx(s.speed);
   const background = theme.colorScheme.background;
   const ink = argbToCss(readableOn(background, theme.colorScheme.onPrimary, theme.colorScheme.primary));
+  // The secondary colour at alpha 128.
+  const pressed = argbToCss(((theme.colorScheme.secondary & 0xffffff) | 0x80000000) >>> 0);
   const dragging = useRef(false);
+  const [held, setHeld] = useState(false);
   return (
     <div
       data-testid="playback-controls"
@@ -260,9 +263,13 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
         type="button"
         data-testid="playback-speed"
         onClick={() => engine.nextSpeed()}
+        onPointerDown={() => setHeld(true)}
+        onPointerUp={() => setHeld(false)}
+        onPointerCancel={() => setHeld(false)}
+        onPointerLeave={() => setHeld(false)}
         style={{
           border: 'none',
-          background: 'transparent',
+          background: held ? pressed : 'transparent',
           color: ink,
           fontSize: 16,
           padding: '8px 4px',
