@@ -56,6 +56,18 @@ function hexInto(s: string, text: string, out: { [i: number]: number }): void {
   }
 }
 
+/** Writes the bytes of `text`, an even number of digits, into `out`; false at the first pair that is not hex. */
+function pairsInto(text: string, out: Int8Array): boolean {
+  for (let i = 0, k = 0; k < out.length; i += 2, k++) {
+    const hi = text.charCodeAt(i);
+    const lo = text.charCodeAt(i + 1);
+    const v = (hi | lo) < 128 ? HEX_PAIR[(hi << 7) | lo] : NOT_HEX;
+    if (v === NOT_HEX) return false;
+    out[k] = v;
+  }
+  return true;
+}
+
 export class ByteUtil {
   /**
    * Pen packet text to signed bytes (-128..127), two digits per byte; an odd last digit is a byte of its own.
@@ -73,6 +85,9 @@ export class ByteUtil {
    * new list otherwise: the pen's packets come hundreds a second, and each would leave a list behind.
    */
   static hexToSignedBytes(text: string, scratch: Int8Array): ArrayLike<number> {
+    // Nearly every packet is bare digits of the usual length: read them straight; anything else, spaces
+    // around it or a bad digit, is read again the general way, which trims and reports bad text.
+    if (text.length === scratch.length * 2 && pairsInto(text, scratch)) return scratch;
     const s = hexEnds(text) ? text : text.trim();
     const n = (s.length + 1) >> 1;
     const out = n === scratch.length ? scratch : new Array<number>(n);

@@ -25,6 +25,8 @@ const SMOOTH_WINDOW = 6;
  * differ it would also reject every dot that follows a turn, so no more than this many go in a row.
  */
 const MAX_OUTLIERS_IN_A_ROW = 2;
+/** Places of the outlier window whose values are kept; the window holds five dots, six for a moment. */
+const VALUE_PLACES = 8;
 
 /** Appends by index: a push call stops being inlined once a window array has changed its element kind. */
 function append(list: Dot[], d: Dot): void {
@@ -88,6 +90,15 @@ export class PenDotUtil {
   outliersInARow = 0;
 
   private readonly _means: [number, number] = [0, 0];
+  /**
+   * The outlier values of the first `_valuesLength` dots of the window `_valuesOf`, place for place: a dot is
+   * tested at every place it passes, six values a test, and its position fields never change while it is
+   * there. Numbers only, so keeping them up costs no pointer stores; a window set from outside is another
+   * array and has its values taken anew.
+   */
+  private readonly _values = new Float64Array(VALUE_PLACES);
+  private _valuesOf: Dot[] | null = null;
+  private _valuesLength = 0;
   /** The dot the last full pass made at the window's fifth place, which stays as the next pass's first. */
   private _carried: Dot | null = null;
   /** The bytes of the packet being decoded, when it has the usual length; no stage keeps them. */
@@ -225,8 +236,6 @@ export class PenDotUtil {
     dot.fx = Math.trunc(((((m3 & 3) << 5) | ((m4 >> 3) & 0x1f)) * 100) / 128);
     dot.y = m4 & 4 ? downY + dy : downY - dy;
     dot.fy = Math.trunc(((((m5 & 3) << 5) | ((m6 >> 3) & 0x1f)) * 100) / 128);
-    dot.ab_x = dot.x + dot.fx / 100;
-    dot.ab_y = dot.y + dot.fy / 100;
     dot.angle = ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f);
     dot.force = force;
     dot.Counter = m9;
@@ -402,24 +411,24 @@ export class PenDotUtil {
     for (let i = 0; this.outliersInARow < MAX_OUTLIERS_IN_A_ROW && i < w.length; i++) {
       if (!this.thanFunc(i)) continue;
       if (w[i].type === PEN_DOWN && i + 1 < w.length) becomeDown(w[i + 1]);
-      removeAt(w, i);
+      this.dropInvalid(i);
       this.outliersInARow++;
       return;
     }
     for (let i = 0; i < w.length; i++) this.SetlinearSmooth3Dot(w[i], w[i].online);
-    removeAt(w, 0);
+    this.dropInvalid(0);
     this.outliersInARow = 0;
   }
 
   checksecond(_online: boolean): void {
     const w = this.invalidDots;
     if (this.outliersInARow < MAX_OUTLIERS_IN_A_ROW && this.thanFunc(4)) {
-      removeAt(w, 4);
+      this.dropInvalid(4);
       this.outliersInARow++;
       return;
     }
     this.SetlinearSmooth3Dot(w[4], w[4].online);
-    removeAt(w, 0);
+    this.dropInvalid(0);
     this.outliersInARow = 0;
   }
 
@@ -449,11 +458,11 @@ export class PenDotUtil {
           becomeUp(w[3]);
           this.SetlinearSmooth3Dot(w[3], w[3].online);
         }
-        removeAt(w, 4);
+        this.dropInvalid(4);
         this.outliersInARow++;
       } else {
         this.SetlinearSmooth3Dot(w[4], w[4].online);
-        removeAt(w, 0);
+        this.dropInvalid(0);
         this.outliersInARow = 0;
       }
     }
@@ -471,16 +480,43 @@ export class PenDotUtil {
     const w = this.invalidDots;
     let all = 0;
     let others = 0;
+    const values = this.windowValues(w);
     for (let i = 0; i < size; i++) {
-      const v = outlierValue(w[i]);
+      const v = values ? values[i] : outlierValue(w[i]);
       all += v;
       if (i !== n) others += v;
     }
+    const r = n === 0 ? 1 : 0;
     const withoutN = others / (size - 1);
-    const reference = outlierValue(w[n === 0 ? 1 : 0]);
+    const reference = values ? values[r] : outlierValue(w[r]);
     this.outlierThreshold = Math.abs(withoutN - reference) + 1 / 3;
     means[0] = withoutN;
     means[1] = all / size;
+  }
+
+  /** The outlier values of the whole window `w`, taken for the dots that came since; null for a long window. */
+  private windowValues(w: Dot[]): Float64Array | null {
+    const n = w.length;
+    if (n > VALUE_PLACES) return null;
+    const values = this._values;
+    let k = this._valuesOf === w ? this._valuesLength : 0;
+    for (; k < n; k++) values[k] = outlierValue(w[k]);
+    // Stored only when it changes: a pointer store into this long-lived object is not free.
+    if (this._valuesOf !== w) this._valuesOf = w;
+    this._valuesLength = n;
+    return values;
+  }
+
+  /** Removes dot `i` from the outlier window; the kept values move with their dots. */
+  private dropInvalid(i: number): void {
+    const w = this.invalidDots;
+    if (this._valuesOf === w && i < this._valuesLength) {
+      const values = this._values;
+      const n = this._valuesLength - 1;
+      for (let k = i; k < n; k++) values[k] = values[k + 1];
+      this._valuesLength = n;
+    }
+    removeAt(w, i);
   }
 
   // Stage 4: Bezier smoothing over a window of up to six dots; the last two seed the next pass.
