@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+import type { ThemeData } from '../theme/theme_data';
+import { argbToCss } from '../theme/theme_css';
 import { themedSvgPath } from '../theme/theme_service';
 import { assetUrl } from '../theme/themed_image';
 
@@ -6,4 +8,9 @@ import { assetUrl } from '../theme/themed_image';
 export function appBarBackground(theme: string): CSSProperties {
   const url = assetUrl(themedSvgPath(theme, 'bg_home_appbar'));
   return { '--background': `url("${url}") center / cover no-repeat` } as CSSProperties;
+}
+
+/** The themed app bar of `theme` with its title colour. */
+export function themedAppBarStyle(themeName: string, theme: ThemeData): CSSProperties {
+  return { ...appBarBackground(themeName), '--color': argbToCss(theme.appBar.titleColor) } as CSSProperties;
 }

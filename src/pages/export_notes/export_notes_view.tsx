@@ -1,9 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack, downloadOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
 import { bookOfId } from '../../bean/nibora_book';
 import type { NoteBookEntity } from '../../dao/note_book_entity';
-import { Nav } from '../../framework/nav';
 import { h, screenSize, sp, w } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { useLogic } from '../../route/use_logic';
@@ -13,7 +11,8 @@ import { assetUrl } from '../../theme/themed_image';
 import { useThemeData, useThemeName } from '../../theme/use_theme';
 import { tr } from '../../util/tr';
 import { NoteFileListItemWidget } from '../../view/note_file_list_item_widget';
-import { appBarBackground } from '../../view/themed_app_bar';
+import { BackAppBar } from '../../view/back_app_bar';
+import { themedAppBarStyle } from '../../view/themed_app_bar';
 import { ExportNotesLogic } from './export_notes_logic';
 
 const COLUMNS = 3;
@@ -126,22 +125,14 @@ export function ExportNotesPage() {
   const logic = useLogic(() => new ExportNotesLogic(), ExportNotesLogic);
   const themeName = useThemeName();
   const theme = useThemeData();
-  const bar = { ...appBarBackground(themeName), '--color': argbToCss(theme.appBar.titleColor) } as CSSProperties;
   return (
     <IonPage data-testid="page-ExportNotesPage">
-      <IonHeader>
-        <IonToolbar style={bar}>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="export-title">{tr('export')}</IonTitle>
-          <IonButtons slot="end">
-            <ExportButton logic={logic} color={argbToCss(theme.iconColor)} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('export')}
+        titleTestId="export-title"
+        style={themedAppBarStyle(themeName, theme)}
+        actions={<ExportButton logic={logic} color={argbToCss(theme.iconColor)} />}
+      />
       <IonContent>
         <BodyBackgroundWidget />
         <Sections logic={logic} />

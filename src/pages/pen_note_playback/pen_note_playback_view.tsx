@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Nav } from '../../framework/nav';
 import { useRoute } from '../../route/route_context';
@@ -7,10 +7,11 @@ import { useLogic } from '../../route/use_logic';
 import { bookService } from '../../server/book_service';
 import { penService } from '../../server/pen_service';
 import { argbToCss } from '../../theme/theme_css';
-import { themedSvgPath, themeService } from '../../theme/theme_service';
-import { assetUrl } from '../../theme/themed_image';
+import { themeService } from '../../theme/theme_service';
 import { PenNotePlaybackLogic, type PlaybackDeps } from './pen_note_playback_logic';
 import type { PlaybackEngine } from './playback_engine';
+import { BackAppBar } from '../../view/back_app_bar';
+import { themedAppBarStyle } from '../../view/themed_app_bar';
 import { ControlBar, notebookTheme, PageArea, playbackSpeedSetting } from './playback_page_area';
 
 function appDeps(): PlaybackDeps {
@@ -36,32 +37,23 @@ export function PenNotePlaybackPage() {
   }, [logic]);
   const theme = notebookTheme(logic.bookId);
   const themeName = themeService().themeNameFromId(logic.bookId) ?? themeService().currentThemeName.value;
-  const bar = {
-    '--background': `url("${assetUrl(themedSvgPath(themeName, 'bg_home_appbar'))}") center / cover no-repeat`,
-    '--color': argbToCss(theme.appBar.titleColor),
-  } as CSSProperties;
   return (
     <IonPage data-testid="page-PenNotePlaybackPage">
-      <IonHeader>
-        <IonToolbar style={bar}>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="playback-title">{logic.title ?? ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="playback-share"
-              aria-label="share"
-              onClick={() => void logic.sharePlaybackFile()}
-              style={{ '--color': argbToCss(theme.textTheme.titleLarge.color) } as CSSProperties}
-            >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={logic.title ?? ''}
+        titleTestId="playback-title"
+        style={themedAppBarStyle(themeName, theme)}
+        actions={
+          <IonButton
+            data-testid="playback-share"
+            aria-label="share"
+            onClick={() => void logic.sharePlaybackFile()}
+            style={{ '--color': argbToCss(theme.textTheme.titleLarge.color) } as CSSProperties}
+          >
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {engine ? (

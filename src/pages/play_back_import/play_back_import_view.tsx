@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack, saveOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Get } from '../../framework/get';
 import { Nav, type RouteEntry } from '../../framework/nav';
@@ -10,13 +10,14 @@ import { ObjectBoxServer } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
 import { readableOn } from '../../theme/readable_color';
 import { argbToCss } from '../../theme/theme_css';
-import { themedSvgPath, themeService } from '../../theme/theme_service';
-import { assetUrl } from '../../theme/themed_image';
+import { themeService } from '../../theme/theme_service';
 import { DialogUtil } from '../../util/dialog_util';
 import { LoadingUtil } from '../../util/loading_util';
 import { Toast } from '../../util/toast';
 import { tr } from '../../util/tr';
 import type { PlaybackEngine } from '../pen_note_playback/playback_engine';
+import { BackAppBar } from '../../view/back_app_bar';
+import { themedAppBarStyle } from '../../view/themed_app_bar';
 import { ControlBar, notebookTheme, PageArea, playbackSpeedSetting } from '../pen_note_playback/playback_page_area';
 import { PlayBackImportLogic, type PlayBackImportDeps } from './play_back_import_logic';
 
@@ -59,39 +60,27 @@ export function PlayBackImportPage() {
   const theme = notebookTheme(logic.bookId);
   const themeName = themeService().themeNameFromId(logic.bookId) ?? themeService().currentThemeName.value;
   const icon = argbToCss(readableOn(theme.appBar.background, theme.iconColor, theme.appBar.titleColor));
-  const bar = {
-    '--background': `url("${assetUrl(themedSvgPath(themeName, 'bg_home_appbar'))}") center / cover no-repeat`,
-    '--color': argbToCss(theme.appBar.titleColor),
-  } as CSSProperties;
   return (
     <IonPage data-testid="page-PlayBackImportPage">
-      <IonHeader>
-        <IonToolbar style={bar}>
-          <IonButtons slot="start">
+      <BackAppBar
+        title={logic.title ?? ''}
+        titleTestId="playback-title"
+        onBack={() => void logic.back()}
+        style={themedAppBarStyle(themeName, theme)}
+        backStyle={{ '--color': icon } as CSSProperties}
+        actions={
+          logic.showsSaveButton && (
             <IonButton
-              data-testid="back"
-              aria-label="back"
-              onClick={() => void logic.back()}
+              data-testid="playback-save"
+              aria-label="save"
+              onClick={() => void logic.onSavePressed()}
               style={{ '--color': icon } as CSSProperties}
             >
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={saveOutline} />
             </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="playback-title">{logic.title ?? ''}</IonTitle>
-          {logic.showsSaveButton && (
-            <IonButtons slot="end">
-              <IonButton
-                data-testid="playback-save"
-                aria-label="save"
-                onClick={() => void logic.onSavePressed()}
-                style={{ '--color': icon } as CSSProperties}
-              >
-                <IonIcon slot="icon-only" icon={saveOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {engine ? (

@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack, shareSocialOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import { bookOfId } from '../../bean/nibora_book';
 import { NoteBackground, noteBackgroundAsset } from '../../dao/note_background';
-import { Nav } from '../../framework/nav';
 import { h, screenSize } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { displayMetrics } from '../../platform/display';
@@ -11,7 +10,6 @@ import { files } from '../../platform/files';
 import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
-import { argbToCss } from '../../theme/theme_css';
 import { assetUrl } from '../../theme/themed_image';
 import { useThemeData, useThemeName } from '../../theme/use_theme';
 import { displayUnits } from '../../util/ink_units';
@@ -22,7 +20,8 @@ import { readTextNoteContent } from '../../util/text_note_content';
 import { tr } from '../../util/tr';
 import { renderPageArea } from '../../view/hand_writing/page_capture';
 import { NoteFileBackgroundView } from '../../view/note_file_background_view';
-import { appBarBackground } from '../../view/themed_app_bar';
+import { BackAppBar } from '../../view/back_app_bar';
+import { themedAppBarStyle } from '../../view/themed_app_bar';
 import { SharePreviewLogic } from './share_preview_logic';
 import type { PreviewSlot } from './share_preview_state';
 
@@ -195,24 +194,18 @@ export function SharePreviewPage() {
   const logic = useLogic(() => new SharePreviewLogic(route?.args ?? {}), SharePreviewLogic);
   const themeName = useThemeName();
   const theme = useThemeData();
-  const bar = { ...appBarBackground(themeName), '--color': argbToCss(theme.appBar.titleColor) } as CSSProperties;
   return (
     <IonPage data-testid="page-SharePreviewPage">
-      <IonHeader>
-        <IonToolbar style={bar}>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="share-preview-title">{tr('merge')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="share-preview-share" aria-label="share" onClick={() => void logic.shareTap()}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('merge')}
+        titleTestId="share-preview-title"
+        style={themedAppBarStyle(themeName, theme)}
+        actions={
+          <IonButton data-testid="share-preview-share" aria-label="share" onClick={() => void logic.shareTap()}>
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <BodyBackgroundWidget />
         <div
