@@ -7,6 +7,7 @@ import { frameData } from './system';
 const { PEN_DOWN, PEN_MOVE, PEN_UP } = DotType;
 const DotCtor = Dot;
 const TIME_BASE = PEN_TIME_BASE;
+const Bytes = ByteUtil;
 
 /** Receives every dot that leaves the chain, with the online flag of the packet that brought it. */
 export type DotReceiver = (dot: Dot, online: boolean) => void;
@@ -43,6 +44,11 @@ function holds(list: Dot[], d: Dot): boolean {
 function removeAt(list: Dot[], index: number): void {
   for (let i = index; i + 1 < list.length; i++) list[i] = list[i + 1];
   list.pop();
+}
+
+/** A 7-bit fraction of a code unit in whole hundredths, truncated: `v` × 100 / 128 in integers. */
+function hundredths(v: number): number {
+  return (v * 100) >> 7;
 }
 
 function becomeUp(d: Dot): void {
@@ -110,7 +116,7 @@ export class PenDotUtil {
 
   /** Decodes one packet given as the native half sends it, hexadecimal text; throws `HexFormatError` for other text. */
   analysisHex(text: string, online: boolean): void {
-    this.analysisDot(ByteUtil.hexToSignedBytes(text, this._packet), online);
+    this.analysisDot(Bytes.hexToSignedBytes(text, this._packet), online);
   }
 
   analysisDot(bytes: ArrayLike<number>, online: boolean): void {
@@ -178,8 +184,8 @@ export class PenDotUtil {
       PageID: page,
       x: ((a1 & 1) << 8) | a2,
       y: ((b1 & 1) << 8) | b2,
-      fx: Math.trunc((((c4 >> 1) & 0x7f) * 100) / 128),
-      fy: Math.trunc(((((c7 & 3) << 5) | ((c8 >> 3) & 0x1f)) * 100) / 128),
+      fx: hundredths((c4 >> 1) & 0x7f),
+      fy: hundredths(((c7 & 3) << 5) | ((c8 >> 3) & 0x1f)),
       angle: ((c8 & 7) << 6) | ((c9 >> 2) & 0x3f),
       force: ((c9 & 3) << 8) | c10,
       Counter: c11,
@@ -233,9 +239,9 @@ export class PenDotUtil {
     dot.BookID = down.BookID;
     dot.PageID = down.PageID;
     dot.x = m2 & 4 ? downX + dx : downX - dx;
-    dot.fx = Math.trunc(((((m3 & 3) << 5) | ((m4 >> 3) & 0x1f)) * 100) / 128);
+    dot.fx = hundredths(((m3 & 3) << 5) | ((m4 >> 3) & 0x1f));
     dot.y = m4 & 4 ? downY + dy : downY - dy;
-    dot.fy = Math.trunc(((((m5 & 3) << 5) | ((m6 >> 3) & 0x1f)) * 100) / 128);
+    dot.fy = hundredths(((m5 & 3) << 5) | ((m6 >> 3) & 0x1f));
     dot.angle = ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f);
     dot.force = force;
     dot.Counter = m9;
