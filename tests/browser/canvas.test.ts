@@ -772,7 +772,10 @@ describe('the page canvas', () => {
     },
   );
 
-  it("shows the player's speed button pressed in the secondary colour at half opacity", async () => {
+  it.each([
+    ['speed', 'playback-speed'],
+    ['play', 'playback-play-holder'],
+  ])("shows the player's %s button pressed in the secondary colour at half opacity", async (_what, testId) => {
     const page = await editor({ writtenPages: [PAGE], current: BOOK });
     await page.evaluate(
       ([bookId, pageId]) => {
@@ -781,8 +784,16 @@ describe('the page canvas', () => {
       },
       [BOOK, PAGE],
     );
-    const speed = page.getByTestId('playback-speed');
-    const box = (await speed.boundingBox())!;
+    const speed = page.getByTestId(testId);
+    // The screen slides in: touch the button where it comes to rest.
+    let box = (await speed.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const [was, now] = [box, (await speed.boundingBox())!];
+        box = now;
+        return was.x === now.x && was.y === now.y;
+      })
+      .toBe(true);
     await touch(page, 'touchStart', [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }]);
     await expect
       .poll(() => speed.evaluate((el) => getComputedStyle(el).backgroundColor))

@@ -192,6 +192,16 @@ export function PageArea({
   );
 }
 
+/** Whether a pointer holds the element down, with the handlers that tell. */
+function usePressed() {
+  const [held, setHeld] = useState(false);
+  const up = () => setHeld(false);
+  return {
+    held,
+    handlers: { onPointerDown: () => setHeld(true), onPointerUp: up, onPointerCancel: up, onPointerLeave: up },
+  };
+}
+
 export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: ThemeData }) {
   const s = engine.state;
   const playing = useRx(s.isPlaying);
@@ -203,7 +213,8 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
   // The secondary colour at alpha 128.
   const pressed = argbToCss(((theme.colorScheme.secondary & 0xffffff) | 0x80000000) >>> 0);
   const dragging = useRef(false);
-  const [held, setHeld] = useState(false);
+  const playPress = usePressed();
+  const speedPress = usePressed();
   return (
     <div
       data-testid="playback-controls"
@@ -220,16 +231,32 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
         color: ink,
       }}
     >
-      <IonButton
-        fill="clear"
-        data-testid="playback-play"
-        data-playing={playing}
-        aria-label={playing ? 'pause' : 'play'}
-        onClick={() => engine.play()}
-        style={{ '--color': ink, margin: 0 } as CSSProperties}
+      {/* The toolkit's button lets no pointer event reach React; its holder sees them on their way down. */}
+      <div
+        data-testid="playback-play-holder"
+        onPointerDownCapture={playPress.handlers.onPointerDown}
+        onPointerUpCapture={playPress.handlers.onPointerUp}
+        onPointerCancelCapture={playPress.handlers.onPointerCancel}
+        onPointerLeave={playPress.handlers.onPointerLeave}
+        // Above the slider, whose knob reaches over the button's edge at the start of the page.
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          borderRadius: 8,
+          background: playPress.held ? pressed : 'transparent',
+        }}
       >
-        <IonIcon slot="icon-only" icon={playing ? pause : play} />
-      </IonButton>
+        <IonButton
+          fill="clear"
+          data-testid="playback-play"
+          data-playing={playing}
+          aria-label={playing ? 'pause' : 'play'}
+          onClick={() => engine.play()}
+          style={{ '--color': ink, margin: 0 } as CSSProperties}
+        >
+          <IonIcon slot="icon-only" icon={playing ? pause : play} />
+        </IonButton>
+      </div>
       <IonRange
         data-testid="playback-slider"
         data-progress={progress}
@@ -253,6 +280,8 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
           {
             flex: 1,
             minWidth: 0,
+            // Below the play button (the toolkit lifts its range to 2).
+            zIndex: 0,
             '--bar-background': `color-mix(in srgb, ${ink} 55%, transparent)`,
             '--bar-background-active': ink,
             '--knob-background': ink,
@@ -263,13 +292,10 @@ export function ControlBar({ engine, theme }: { engine: PlaybackEngine; theme: T
         type="button"
         data-testid="playback-speed"
         onClick={() => engine.nextSpeed()}
-        onPointerDown={() => setHeld(true)}
-        onPointerUp={() => setHeld(false)}
-        onPointerCancel={() => setHeld(false)}
-        onPointerLeave={() => setHeld(false)}
+        {...speedPress.handlers}
         style={{
           border: 'none',
-          background: held ? pressed : 'transparent',
+          background: speedPress.held ? pressed : 'transparent',
           color: ink,
           fontSize: 16,
           padding: '8px 4px',
