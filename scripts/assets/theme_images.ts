@@ -1,6 +1,6 @@
 import type { AssetContext } from '../make_assets';
 import { NiboraBook } from '../../src/bean/nibora_book';
-import { readableOn } from '../../src/theme/readable_color';
+import { readableOn } from '../../src/theme/theme_data';
 import { argbToCss } from '../../src/theme/theme_css';
 import type { Argb, ThemeData } from '../../src/theme/theme_data';
 import { THEME_NAMES, ThemeService } from '../../src/theme/theme_service';

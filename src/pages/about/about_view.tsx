@@ -5,7 +5,7 @@ import { h, r } from '../../framework/screen';
 import { useRx } from '../../framework/use_rx';
 import { PrivacyPage } from '../../route/app_pages';
 import { useLogic } from '../../route/use_logic';
-import { readableOn } from '../../theme/readable_color';
+import { readableOn } from '../../theme/theme_data';
 import { argbToCss } from '../../theme/theme_css';
 import { WHITE } from '../../theme/theme_data';
 import { themedSvgPath } from '../../theme/theme_service';

@@ -12,7 +12,7 @@ import { useLogic } from '../../route/use_logic';
 import { bookService } from '../../server/book_service';
 import { database } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
-import { contrastRatio, readableOn } from '../../theme/readable_color';
+import { contrastRatio, readableOn } from '../../theme/theme_data';
 import { argbToCss, scopedThemeVariables } from '../../theme/theme_css';
 import { themedSvgPath, themeService } from '../../theme/theme_service';
 import { assetUrl, SvgImage } from '../../theme/themed_image';

@@ -6,7 +6,7 @@ import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { SvgImage } from '../../theme/themed_image';
-import { readableOn } from '../../theme/readable_color';
+import { readableOn } from '../../theme/theme_data';
 import { argbToCss } from '../../theme/theme_css';
 import { useThemeData, useThemeName } from '../../theme/use_theme';
 import { MacUtil } from '../../util/mac_util';

@@ -7,7 +7,7 @@ import { h, w } from '../../framework/screen';
 import { timers } from '../../framework/timers';
 import { useRx } from '../../framework/use_rx';
 import { storage } from '../../server/storage_server';
-import { readableOn } from '../../theme/readable_color';
+import { readableOn } from '../../theme/theme_data';
 import { argbToCss } from '../../theme/theme_css';
 import { themeService } from '../../theme/theme_service';
 import { assetUrl } from '../../theme/themed_image';

@@ -8,7 +8,7 @@ import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
-import { readableOn } from '../../theme/readable_color';
+import { readableOn } from '../../theme/theme_data';
 import { argbToCss } from '../../theme/theme_css';
 import { themeService } from '../../theme/theme_service';
 import { DialogUtil } from '../../util/dialog_util';

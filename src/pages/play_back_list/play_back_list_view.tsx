@@ -10,7 +10,7 @@ import { useLogic } from '../../route/use_logic';
 import { BookService } from '../../server/book_service';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
-import { readableOn } from '../../theme/readable_color';
+import { readableOn } from '../../theme/theme_data';
 import { argbToCss } from '../../theme/theme_css';
 import { WHITE } from '../../theme/theme_data';
 import { themedSvgPath } from '../../theme/theme_service';

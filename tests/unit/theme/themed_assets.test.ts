@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NiboraBook } from '../../../src/bean/nibora_book';
-import { contrastRatio } from '../../../src/theme/readable_color';
+import { contrastRatio } from '../../../src/theme/theme_data';
 import { THEME_NAMES, ThemeService, themedSvgPath, themedWebpPath } from '../../../src/theme/theme_service';
 import { CALENDAR_MONTHS } from '../../../scripts/assets/page_images';
 
