@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { version } from '../../package.json';
 import type { Nav, PageClass } from '../../src/framework/nav';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 
 type AboutWindow = Window & { niboraTest: { Nav: typeof Nav; screens: Readonly<Record<string, PageClass>> } };
 
 const { open } = useBrowser();
-const SHOTS = '/tmp/playback-shots';
+const SHOTS = shotPath('playback');
 
 describe('the about screen and the privacy policy', () => {
   it.each([

@@ -12,7 +12,7 @@ import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
 import { contrastOf } from './contrast';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 import { touch, type Touch } from './touch';
 
@@ -577,7 +577,7 @@ describe('the page canvas', () => {
   ])('draws the bar icons and the canvas buttons readable on the body in %s', async (name, themeId) => {
     const page = await editor({ themeId });
     await page.getByTestId('editor-bottom-bar').locator('img').first().waitFor();
-    await page.screenshot({ path: `/tmp/ui_shots/pen_editor_${themeId ?? 'default'}.png` });
+    await page.screenshot({ path: shotPath('ui', `pen_editor_${themeId ?? 'default'}.png`) });
     const inks = await page.evaluate(async () => {
       const editorPage = document.querySelector('[data-testid="page-EditPenNotePage"]') as HTMLElement;
       /** The mean colour of an image's opaque pixels, as drawn with its CSS filter. */
@@ -627,7 +627,7 @@ describe('the page canvas', () => {
       const header = page.getByTestId('page-EditPenNotePage').locator('ion-header');
       await header.getByTestId('pen-button').locator('img').waitFor();
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.screenshot({ path: `/tmp/ui_shots/editor_bar_${shown}_over_${current}.png` });
+      await page.screenshot({ path: shotPath('ui', `editor_bar_${shown}_over_${current}.png`) });
       const barBox = (await header.boundingBox())!;
       const spot = await page.screenshot({ clip: { x: 90, y: barBox.y + 8, width: 2, height: 2 } });
       const colours = await page.evaluate(
@@ -740,7 +740,7 @@ describe('the page canvas', () => {
     }
     await target.waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `/tmp/ui_shots/page_background_${where}.png` });
+    await page.screenshot({ path: shotPath('ui', `page_background_${where}.png`) });
     const box = (await target.boundingBox())!;
     const colour = await shownIn(page, box);
     expect(isSky(colour), `rgb(${colour.join(', ')})`).toBe(true);
@@ -752,7 +752,7 @@ describe('the page canvas', () => {
       const written = Array.from({ length: count }, (_, i) => i + 1);
       const page = await editor({ pageNo: written[Math.floor(count / 2)], writtenPages: written, themeId: 3 });
       await expect.poll(() => page.getByTestId('strip-page').count()).toBe(count);
-      await page.screenshot({ path: `/tmp/ui_shots/strip_${count}.png` });
+      await page.screenshot({ path: shotPath('ui', `strip_${count}.png`) });
       const boxes = await page.evaluate(() =>
         ['strip-previous', 'strip-list', 'strip-next', 'undo', 'redo', 'rotate'].map((id) => {
           const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();

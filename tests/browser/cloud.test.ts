@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { FakeRoute } from '../../scripts/fake_drive';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { GoogleDriveHandler } from '../../src/util/google_drive_handler';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 
 type CloudWindow = Window & {
@@ -13,7 +13,7 @@ type CloudWindow = Window & {
 
 const { open } = useBrowser();
 const ALERT = '[data-testid="dialog-alert"]';
-const SHOTS = process.env.NIBORA_SHOTS ?? '/tmp/nibora-shots/cloud';
+const SHOTS = shotPath('cloud');
 
 interface SeenFile {
   name: string;

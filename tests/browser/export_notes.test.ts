@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
 import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { bookService } from '../../src/server/book_service';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 
 interface ExportHooks {
   bookService: typeof bookService;
@@ -13,7 +13,7 @@ interface ExportHooks {
 
 type ExportWindow = Window & { niboraTest: ExportHooks };
 
-const SHOTS = '/tmp/nibora-shots/export-notes';
+const SHOTS = shotPath('export-notes');
 const { open } = useBrowser();
 
 /**

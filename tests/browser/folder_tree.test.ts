@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { bookService } from '../../src/server/book_service';
 import type { showFolderTreeSheet } from '../../src/view/folder_tree_widget';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 
 interface TreeHooks {
   bookService: typeof bookService;
@@ -58,7 +58,7 @@ describe('the move-to-folder sheet', () => {
     await row(page, 'A').locator('[data-testid="tree-indicator"]').click();
     expect(await row(page, 'A1').getAttribute('aria-disabled')).toBe('true');
     expect(await row(page, 'B').getAttribute('aria-disabled')).toBe('false');
-    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_tree_default.png' });
+    await page.screenshot({ path: shotPath('library', 'folder_tree_default.png') });
 
     await page.getByTestId('tree-new-folder').click();
     await page.locator(`${INPUT} input`).fill('C');
@@ -92,7 +92,7 @@ describe('the move-to-folder sheet', () => {
   it('is dismissed by a tap above it, with no result', async () => {
     const { page } = await open({ home: { default_book_id: ['int', 8] } });
     await openSheetForA1(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_tree_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'folder_tree_dark.png') });
     await page.mouse.click(187, 40);
     await page.waitForFunction(() => window.treeResult !== undefined);
     expect(await page.evaluate(() => window.treeResult)).toEqual({ value: undefined, moved: 0, created: [] });

@@ -1,4 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 export interface AppSession {
@@ -23,6 +25,11 @@ export async function restartWithSettings(page: Page, settings: Record<string, [
 }
 
 /** Settings of a user past the consent, the introduction and the guides: the app opens on the home screen. */
+/** Where a browser test puts the screenshots a person looks at: `NIBORA_SHOTS`, else a folder in the temporary one. */
+export function shotPath(...parts: string[]): string {
+  return join(process.env.NIBORA_SHOTS ?? join(tmpdir(), 'nibora-shots'), ...parts);
+}
+
 export const PAST_FIRST_RUN: Record<string, [string, unknown]> = {
   agree_private: ['bool', true],
   guide: ['bool', true],

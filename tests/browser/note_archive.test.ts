@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Nav } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 
 interface ArchiveHooks {
   Nav: typeof Nav;
@@ -79,7 +79,7 @@ describe('the archive list', () => {
       ['older', false],
     ]);
     expect(listed[1].time).toMatch(/^Today \d\d:\d\d$/);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/archive_list_default.png' });
+    await page.screenshot({ path: shotPath('library', 'archive_list_default.png') });
 
     await row(page, 'older').getByTestId('archive-use').click();
     await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
@@ -117,10 +117,10 @@ describe('the archive list', () => {
     await openArchiveList(page);
     await row(page, 'only').getByTestId('archive-use').click();
     await page.locator(ALERT).waitFor();
-    await page.screenshot({ path: '/work/notes/shots/issue-17/archive_tip_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'archive_tip_dark.png') });
     await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
     await row(page, 'only').getByTestId('archive-current').waitFor();
-    await page.screenshot({ path: '/work/notes/shots/issue-17/archive_list_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'archive_list_dark.png') });
     await page.getByTestId('back').click();
     await openArchiveList(page);
     await row(page, '').getByTestId('archive-use').click();

@@ -10,7 +10,7 @@ import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_s
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { PAST_FIRST_RUN, restartWithSettings, useBrowser } from './harness';
+import { PAST_FIRST_RUN, restartWithSettings, useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 import { TEST_DIST } from './test_build';
 
@@ -26,7 +26,7 @@ type OfflineWindow = Window & { niboraTest: OfflineHooks; niboraSimulator: Nibor
 
 const { open, browser } = useBrowser();
 const DIST = process.env.NIBORA_DIST ?? TEST_DIST;
-const SHOTS = '/tmp/nibora-shots/offline';
+const SHOTS = shotPath('offline');
 
 /** Waits until the service worker holds the whole app and answers for the page. */
 async function installed(page: Page): Promise<void> {

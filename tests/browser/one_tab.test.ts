@@ -6,7 +6,7 @@ import type { Nav, PageClass } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 
 interface TabHooks {
@@ -33,7 +33,7 @@ function storeOf(page: Page, noteId: number): Promise<{ content: string | null; 
 }
 
 const { open } = useBrowser();
-const SHOTS = '/work/notes/shots/issue-10';
+const SHOTS = shotPath('one-tab');
 
 async function shoot(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {

@@ -7,7 +7,7 @@ import type { Nav } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
 import type { ImportNoteUtil } from '../../src/util/import_note_util';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { touch, type Touch } from './touch';
 
 interface OrganiseHooks {
@@ -112,7 +112,7 @@ describe('organising the note grid', () => {
     for (const name of ['A', 'B', 'C']) await tile(page, name).click();
     expect(await page.getByTestId('selection-merge').isDisabled()).toBe(false);
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/selection_bar_default.png' });
+    await page.screenshot({ path: shotPath('library', 'selection_bar_default.png') });
 
     await page.getByTestId('selection-move').click();
     await page.getByTestId('folder-tree').waitFor();
@@ -140,7 +140,7 @@ describe('organising the note grid', () => {
     await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 8 });
     await page.getByTestId('drag-copy').waitFor();
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/drag_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'drag_dark.png') });
     await page.mouse.up();
     await expect.poll(() => folderChildren(page, 'Untitled folder', 8)).toEqual(['A', 'C']);
     await expect.poll(() => gridNames(page)).toContain('Untitled folder');
@@ -157,7 +157,7 @@ describe('organising the note grid', () => {
     await page.mouse.click(187, 60);
     await page.getByTestId('selection-bar').waitFor();
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/selection_bar_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'selection_bar_dark.png') });
     expect(await tile(page, 'B').locator('[data-asset$="ic_file_selected.svg"]').count()).toBe(1);
   });
 
@@ -230,7 +230,7 @@ describe('organising the note grid', () => {
       .poll(() => page.getByTestId('search-result').evaluateAll((r) => r.map((e) => e.getAttribute('data-name'))))
       .toEqual(['Alpha']);
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/search_default.png' });
+    await page.screenshot({ path: shotPath('library', 'search_default.png') });
     await page.getByTestId('search-query').fill('Gamma');
     await page.getByTestId('search-nothing').waitFor();
 
@@ -250,7 +250,7 @@ describe('organising the note grid', () => {
     const found = page.locator('[data-testid="search-result"][data-name="Alpha"]');
     await found.waitFor();
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/search_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'search_dark.png') });
     const box = await found.boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.mouse.down();
@@ -259,7 +259,7 @@ describe('organising the note grid', () => {
     await page.getByTestId('note-path').waitFor();
     expect(await page.getByTestId('note-path').textContent()).toBe('File location:-> Alpha     ');
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/info_sheet_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'info_sheet_dark.png') });
     await page.locator('[data-testid="material-sheet"] ion-item', { hasText: 'Delete' }).click();
     await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
     await found.waitFor({ state: 'detached' });
@@ -272,7 +272,7 @@ describe('organising the note grid', () => {
     await page.getByTestId('grid-switcher').click();
     await page.getByTestId('dropdown-list').waitFor();
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/switcher_open.png' });
+    await page.screenshot({ path: shotPath('library', 'switcher_open.png') });
     await page.locator('[data-testid="dropdown-item"][data-book-id="2"]').click();
     await expect.poll(() => gridNames(page)).toContain('Other');
     await page.getByTestId('dropdown-list').waitFor({ state: 'detached' });
@@ -294,7 +294,7 @@ describe('the notebook drop-down', () => {
     await page.getByTestId('grid-switcher').click();
     await page.getByTestId('dropdown-list').waitFor();
     await settled(page);
-    await page.screenshot({ path: `/tmp/ui_shots/dropdown_${testId}.png` });
+    await page.screenshot({ path: shotPath('ui', `dropdown_${testId}.png`) });
     const box = (await page.getByTestId(testId).boundingBox())!;
     await page.touchscreen.tap(box.x + Math.min(20, box.width / 2), box.y + Math.min(20, box.height / 2));
     await page.getByTestId('dropdown-list').waitFor({ state: 'detached' });
@@ -336,7 +336,7 @@ describe('organising a folder', () => {
     expect(await page.getByTestId('selection-archive').count()).toBe(0);
     await page.getByTestId('folder-grid').locator(tile(page, 'A')).click();
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_bar_default.png' });
+    await page.screenshot({ path: shotPath('library', 'folder_bar_default.png') });
     await page.getByTestId('selection-move').click();
     await page.getByTestId('tree-book').click();
     await page.locator(`${ALERT} button`, { hasText: 'OK' }).click();
@@ -362,7 +362,7 @@ describe('organising a folder', () => {
     await expect.poll(() => folderGridNames(page)).toContain('Untitled folder');
     expect((await folderGridNames(page)).sort()).toEqual(['A', 'Untitled folder']);
     await settled(page);
-    await page.screenshot({ path: '/work/notes/shots/issue-17/folder_after_drop_dark.png' });
+    await page.screenshot({ path: shotPath('library', 'folder_after_drop_dark.png') });
     const inner = await page.evaluate(async () => {
       const books = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest.bookService();
       const book = await books.getBook(8);

@@ -6,7 +6,7 @@ import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_s
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
 import { contrastOf } from './contrast';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 
 type PenWindow = Window & {
@@ -162,7 +162,7 @@ describe('the pen screens', () => {
     });
     await page.getByTestId('info-connected').waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `/tmp/ui_shots/pen_info_${bookId}.png` });
+    await page.screenshot({ path: shotPath('ui', `pen_info_${bookId}.png`) });
     const colours = await page.evaluate(() => ({
       body: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
       text: getComputedStyle(document.querySelector('[data-testid="info-connected"]')!).color,

@@ -5,7 +5,7 @@ import type { Nav, PageClass } from '../../src/framework/nav';
 import type { files } from '../../src/platform/files';
 import type { bookService } from '../../src/server/book_service';
 import type { ReceiveShareUtil } from '../../src/util/receive_share_util';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { touch } from './touch';
 
 interface PlaybackHooks {
@@ -21,7 +21,7 @@ type PlaybackWindow = Window & { niboraTest: PlaybackHooks };
 
 const { open } = useBrowser();
 const ALERT = '[data-testid="dialog-alert"]';
-const SHOTS = '/tmp/playback-shots';
+const SHOTS = shotPath('playback');
 /** The name the file is shared with; the intake keeps only characters a file name may hold. */
 const SHARED_NAME = 'Trip &amp; <1>.bin';
 const SAVED_NAME = 'Trip &amp; _1_.bin';

@@ -11,7 +11,7 @@ import type { Nav, PageClass } from '../../src/framework/nav';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { bookService } from '../../src/server/book_service';
 import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_logic';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 
 interface MenuHooks {
@@ -25,7 +25,7 @@ interface MenuHooks {
 
 type MenuWindow = Window & { niboraTest: MenuHooks; niboraSimulator: NiboraSimulator };
 
-const SHOTS = '/work/notes/shots/issue-12';
+const SHOTS = shotPath('share-menu');
 const { open } = useBrowser();
 
 /** The pen-note editor on a page of notebook `bookId` holding one stroke, as a person reaches it. */

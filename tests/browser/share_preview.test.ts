@@ -8,7 +8,7 @@ import type { bookService } from '../../src/server/book_service';
 import type { files } from '../../src/platform/files';
 import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 
 interface PreviewHooks {
   bookService: typeof bookService;
@@ -20,7 +20,7 @@ interface PreviewHooks {
 
 type PreviewWindow = Window & { niboraTest: PreviewHooks };
 
-const SHOTS = '/tmp/nibora-shots/share-preview';
+const SHOTS = shotPath('share-preview');
 const { open } = useBrowser();
 
 /** A text note with headings, bold, italic, colour and a font, on the yellow background. */

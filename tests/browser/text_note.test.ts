@@ -6,7 +6,7 @@ import type { RecordingPrinter, setPrinter } from '../../src/platform/printer';
 import type { RecordingShareSheet, setShareSheet } from '../../src/platform/share_sheet';
 import type { bookService } from '../../src/server/book_service';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
-import { useBrowser } from './harness';
+import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 
 interface TextNoteHooks {
@@ -27,7 +27,7 @@ type HookWindow = Window & {
 };
 
 const { open } = useBrowser();
-const SHOTS = '/work/notes/shots/issue-15';
+const SHOTS = shotPath('text-note');
 const BOOK = 1;
 
 /** Stores a text note with `content` (none: a new, never stored note) and opens the editor on it. */
@@ -374,7 +374,7 @@ describe('the toolbar pop-ups', () => {
     await tap(page, button);
     await page.getByTestId(popup).waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: `/tmp/ui_shots/${popup}_${themeId ?? 'default'}.png` });
+    await page.screenshot({ path: shotPath('ui', `${popup}_${themeId ?? 'default'}.png`) });
     const b = (await page.getByTestId(button).boundingBox())!;
     const t = (await page.getByTestId(`${popup}-triangle`).boundingBox())!;
     const box = (await page.getByTestId(popup).boundingBox())!;
