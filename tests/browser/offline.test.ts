@@ -13,6 +13,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { PAST_FIRST_RUN, restartWithSettings, useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
 import { TEST_DIST } from './test_build';
+import { postShare } from './share_target';
 
 interface OfflineHooks {
   Nav: typeof Nav;
@@ -218,37 +219,7 @@ describe('offline', () => {
     const { page, context } = await open({ serviceWorker: true });
     await installed(page);
     await context.setOffline(true);
-    await page.addInitScript(() => {
-      const seen: string[][] = [];
-      (window as unknown as { sharesSeen: string[][] }).sharesSeen = seen;
-      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-        const data = e.data as { type?: string; files?: File[] };
-        if (data?.type === 'nibora-share') seen.push((data.files ?? []).map((f) => f.name));
-      });
-    });
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'files';
-      const list = new DataTransfer();
-      list.items.add(new File([new Uint8Array([1, 2])], 'page.bin'));
-      input.files = list.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    });
-    await page.waitForFunction(
-      () => ((window as unknown as { sharesSeen?: string[][] }).sharesSeen ?? []).length > 0,
-      null,
-      { timeout: 10_000 },
-    );
-    expect(await page.evaluate(() => (window as unknown as { sharesSeen: string[][] }).sharesSeen)).toEqual([
-      ['page.bin'],
-    ]);
+    expect(await postShare(page, 'page.bin')).toEqual([['page.bin']]);
     await page.getByTestId('consent-dialog').waitFor();
   });
 });

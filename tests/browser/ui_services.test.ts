@@ -10,6 +10,7 @@ import type { LoadingUtil } from '../../src/util/loading_util';
 import type { ReceiveShareUtil } from '../../src/util/receive_share_util';
 import type { Toast } from '../../src/util/toast';
 import { useBrowser } from './harness';
+import { postShare } from './share_target';
 
 interface Hooks {
   Nav: typeof Nav;
@@ -442,36 +443,6 @@ describe('the share target', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.addInitScript(() => {
-      const seen: string[][] = [];
-      (window as unknown as { sharesSeen: string[][] }).sharesSeen = seen;
-      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-        const data = e.data as { type?: string; files?: File[] };
-        if (data?.type === 'nibora-share') seen.push((data.files ?? []).map((f) => f.name));
-      });
-    });
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = '/share-target';
-      form.enctype = 'multipart/form-data';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'files';
-      const list = new DataTransfer();
-      list.items.add(new File([new Uint8Array([1, 2])], 'notes.zip'));
-      input.files = list.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    });
-    await page.waitForFunction(
-      () => ((window as unknown as { sharesSeen?: string[][] }).sharesSeen ?? []).length > 0,
-      null,
-      { timeout: 10_000 },
-    );
-    expect(await page.evaluate(() => (window as unknown as { sharesSeen: string[][] }).sharesSeen)).toEqual([
-      ['notes.zip'],
-    ]);
+    expect(await postShare(page, 'notes.zip')).toEqual([['notes.zip']]);
   });
 });
