@@ -52,16 +52,18 @@ describe('the file layer over the origin private file system', () => {
   it('a failed write of the folder-times file fails alone', async () => {
     const { page } = await open();
     await filesReady(page);
+    // The app writes the folder times itself while it starts; the failure is kept for the first write that
+    // holds the test's own folder, whenever that comes.
     await page.evaluate(() => {
-      const proto = FileSystemFileHandle.prototype;
-      const original = proto.createWritable;
+      const proto = FileSystemWritableFileStream.prototype;
+      const original = proto.write;
       let fail = true;
-      proto.createWritable = async function (this: FileSystemFileHandle, ...args) {
-        if (fail && this.name === '.nibora-folder-times.json') {
+      proto.write = async function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+        if (fail && typeof data === 'string' && data.includes('"/documents/a"')) {
           fail = false;
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         }
-        return original.apply(this, args);
+        return original.call(this, data);
       };
     });
     expect(

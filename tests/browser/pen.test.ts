@@ -128,10 +128,8 @@ describe('a stroke and a reload right after its pen-up', () => {
     });
     await loaded;
     await servicesReady(page);
-    const stored = await page.evaluate(async () => {
-      const books = (window as unknown as PenWindow).niboraTest.bookService();
-      return (await books.getDots(2, 6)).map((d) => d.type);
-    });
+    // The cut-short save is stored again in the background after start.
+    const stored = (await storedDots(page, 2, 6, strokes)).map(([type]) => type);
     expect(stored.length).toBeGreaterThan(2);
     expect(stored.filter((type) => type === 2)).toHaveLength(strokes);
     // Stored once: a stroke whose save did finish leaves nothing to store again at the next start.
