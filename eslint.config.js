@@ -36,10 +36,9 @@ const coreDirs = ['framework', 'platform', 'objectbox', 'dao', 'bean', 'util', '
 export default tseslint.config(
   {
     ignores: [
+      // Builds, the tests' own among them (NIBORA_DIST may name any dist-* folder).
       'dist/**',
-      'dist-test/**',
-      'dist-bench/**',
-      'dist-report/**',
+      'dist-*/**',
       'node_modules/**',
       'public/**',
       'test-results/**',
