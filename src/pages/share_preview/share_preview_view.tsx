@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { bookOfId } from '../../bean/nibora_book';
 import { NoteBackground, noteBackgroundAsset } from '../../dao/note_background';
 import { h, screenSize } from '../../framework/screen';
@@ -12,6 +12,7 @@ import { useLogic } from '../../route/use_logic';
 import { BodyBackgroundWidget } from '../../theme/body_background_widget';
 import { assetUrl } from '../../theme/themed_image';
 import { useThemeData, useThemeName } from '../../theme/use_theme';
+import { DomCapturer } from '../../util/dom_capturer';
 import { displayUnits } from '../../util/ink_units';
 import { NotePagerUtil } from '../../util/note_pager_util';
 import type { RasterImage } from '../../util/painter_util';
@@ -51,7 +52,7 @@ async function contentLoaded(root: HTMLElement): Promise<void> {
 }
 
 /** A text note, read-only, on its background; at least a screen high. */
-function TextSlot({ slot, gapBelow }: { slot: PreviewSlot; gapBelow: boolean }) {
+function TextSlot({ slot, gapBelow, capturer }: { slot: PreviewSlot; gapBelow: boolean; capturer: DomCapturer }) {
   const boundary = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const entry = slot.entry;
@@ -79,8 +80,7 @@ function TextSlot({ slot, gapBelow }: { slot: PreviewSlot; gapBelow: boolean }) 
     slot.key.boundary = {
       async render(pixelRatio) {
         await ready;
-        const { domToCanvas } = await import('modern-screenshot');
-        return domToCanvas(el, { scale: pixelRatio, backgroundColor: '#ffffff' });
+        return capturer.capture(el, pixelRatio);
       },
     };
     return () => {
@@ -88,7 +88,7 @@ function TextSlot({ slot, gapBelow }: { slot: PreviewSlot; gapBelow: boolean }) 
       slot.key.boundary = null;
       dispose?.();
     };
-  }, [slot, entry, backgroundId]);
+  }, [slot, entry, backgroundId, capturer]);
 
   return (
     <div ref={boundary} data-testid="share-preview-text" style={{ marginBottom: gapBelow ? h(1) : 0 }}>
@@ -176,11 +176,14 @@ function PageSlot({ slot, bookId }: { slot: PreviewSlot; bookId: number }) {
 
 function Slots({ logic }: { logic: SharePreviewLogic }) {
   const slots = useRx(logic.state.entries);
+  const [capturer] = useState(() => new DomCapturer('#ffffff'));
+  useEffect(() => () => capturer.dispose(), [capturer]);
   return (
     <>
       {slots.map((slot, i) => {
         const key = slot.key.debugLabel;
-        if (slot.kind === 'text') return <TextSlot key={key} slot={slot} gapBelow={i < slots.length - 1} />;
+        if (slot.kind === 'text')
+          return <TextSlot key={key} slot={slot} gapBelow={i < slots.length - 1} capturer={capturer} />;
         if (slot.kind === 'page') return <PageSlot key={key} slot={slot} bookId={logic.bookId} />;
         return null;
       })}
