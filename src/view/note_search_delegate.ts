@@ -30,7 +30,8 @@ export class NoteFileSearchBarDelegate {
   readonly searchResults = new RxList<SearchResult>();
   /** The text of the query field; every change rebuilds the body. */
   readonly query = new Rx<string>('');
-  private readonly _books = new Map<NoteFileEntity, NoteBookEntity>();
+  /** The entries as results, notebook by notebook, made once per load: a keystroke only filters them. */
+  private _byBook: { readonly bookId: number | null; readonly results: readonly SearchResult[] }[] = [];
   private _runs = 0;
 
   /** "#" and the word for tag in the current language: the query of tag mode. */
@@ -51,13 +52,11 @@ export class NoteFileSearchBarDelegate {
   async loadBooks(): Promise<void> {
     const books = await Get.find(BookService).getAllNoteBooks();
     this.allNoteFiles.length = 0;
-    this._books.clear();
-    for (const book of books) {
-      for (const entry of book.noteFiles.items) {
-        this.allNoteFiles.push(entry);
-        this._books.set(entry, book);
-      }
-    }
+    this._byBook = books.map((book) => {
+      const entries = book.noteFiles.items;
+      for (const entry of entries) this.allNoteFiles.push(entry);
+      return { bookId: book.bookId, results: entries.map((entry) => ({ entry, book })) };
+    });
   }
 
   /** Fills `searchResults` for the query in force (the body's rebuild). */
@@ -72,11 +71,9 @@ export class NoteFileSearchBarDelegate {
       this._clearChoice();
       const active = new Set(Get.find(BookService).activeBooks.value.map((b) => b.bookId));
       const found: SearchResult[] = [];
-      for (const entry of this.allNoteFiles) {
-        const book = this._books.get(entry);
-        const bookId = book?.bookId;
-        if (bookId === null || bookId === undefined || !active.has(bookId)) continue;
-        if ((entry.name ?? '').includes(query)) found.push({ entry, book: book ?? null });
+      for (const { bookId, results } of this._byBook) {
+        if (bookId === null || !active.has(bookId)) continue;
+        for (const result of results) if ((result.entry.name ?? '').includes(query)) found.push(result);
       }
       // One change of the list: the grid is laid out once per keystroke, not emptied and filled.
       this.searchResults.assignAll(found);

@@ -156,6 +156,12 @@ const KeptResultTile = memo(
     a.layout === b.layout,
 );
 
+/**
+ * Cells are kept by their place: a keystroke gives each cell on screen its new result in place, so the page's
+ * elements keep their order and none is moved.
+ */
+const cellAtPosition = (index: number) => index;
+
 /** The results in the grid of the note library, built only where they are on screen. */
 function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
   const results = useRx(delegate.searchResults);
@@ -176,7 +182,7 @@ function Results({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
         topMargin={0}
         initialOffset={0}
         onScroll={() => undefined}
-        itemKey={(i) => results[i].entry.id}
+        itemKey={cellAtPosition}
         renderItem={(i, layout) => <KeptResultTile result={results[i]} delegate={delegate} layout={layout} />}
       />
     </div>
@@ -220,10 +226,36 @@ function Body({ delegate, chosenFill }: { delegate: NoteFileSearchBarDelegate; c
   );
 }
 
+/** The query field; only it follows the query as it is typed, the app bar around it stays as it is. */
+function QueryField({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
+  const query = useRx(delegate.query);
+  return (
+    <input
+      data-testid="search-query"
+      className="nibora-search-query"
+      type="text"
+      enterKeyHint="search"
+      value={query}
+      placeholder={tr('search note')}
+      onChange={(e) => delegate.query.publish(e.target.value)}
+      style={{
+        width: '100%',
+        background: 'transparent',
+        border: 0,
+        borderBottom: '1.5px solid #fff',
+        color: '#fff',
+        caretColor: '#fff',
+        fontSize: sp(16),
+        padding: `${h(6)}px 0`,
+        outline: 'none',
+      }}
+    />
+  );
+}
+
 /** The search page: a query field in the app bar, a back arrow and a clear control, and the results below. */
 export function SearchNotePage() {
   const [delegate] = useState(() => new NoteFileSearchBarDelegate());
-  const query = useRx(delegate.query);
   const theme = useThemeData();
   const bar: CSSProperties = { '--background': argbToCss(theme.colorScheme.secondary) } as CSSProperties;
   return (
@@ -235,26 +267,7 @@ export function SearchNotePage() {
               <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
             </IonButton>
           </IonButtons>
-          <input
-            data-testid="search-query"
-            className="nibora-search-query"
-            type="text"
-            enterKeyHint="search"
-            value={query}
-            placeholder={tr('search note')}
-            onChange={(e) => delegate.query.publish(e.target.value)}
-            style={{
-              width: '100%',
-              background: 'transparent',
-              border: 0,
-              borderBottom: '1.5px solid #fff',
-              color: '#fff',
-              caretColor: '#fff',
-              fontSize: sp(16),
-              padding: `${h(6)}px 0`,
-              outline: 'none',
-            }}
-          />
+          <QueryField delegate={delegate} />
           <IonButtons slot="end">
             <IonButton data-testid="search-clear" aria-label="clear" onClick={() => delegate.clear()}>
               <IonIcon slot="icon-only" icon={close} style={{ color: '#fff' }} />
