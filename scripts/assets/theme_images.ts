@@ -482,7 +482,11 @@ function splash(): string {
   );
 }
 
-function themeSvgs(theme: ThemeData): Record<string, string> {
+/** The models whose own home carries artwork only they draw, each in its theme's folder alone. */
+const calendarModel = NiboraBook.values.find((b) => b.calendarLayout);
+const decoratedModel = NiboraBook.values.find((b) => b.decoratedHome);
+
+function themeSvgs(name: string, theme: ThemeData): Record<string, string> {
   const p = paletteOf(theme);
   const s = theme.colorScheme;
   const bodyInk = argbToCss(readableOn(s.background, s.onPrimary, s.primary));
@@ -490,8 +494,6 @@ function themeSvgs(theme: ThemeData): Record<string, string> {
     bg_home_appbar: appBarBackground(p),
     bg_home_body: bodyBackground(p),
     bg_home_body_logo: bodyLogo(p),
-    bg_circle_left: circle(p, 'left'),
-    bg_circle_right: circle(p, 'right'),
     bg_bottom_bar: bottomBar(p, theme),
     bg_sheet: sheet(p),
     ic_nav_home_selected: navIcon('home', p, true),
@@ -532,7 +534,15 @@ function themeSvgs(theme: ThemeData): Record<string, string> {
     ic_edit_more: icon(ICON_PATHS.more, bodyInk),
   };
   for (let n = 1; n <= 5; n++) svgs[`ic_selected_font_width_${n}`] = selectedFontWidth(p, n);
-  for (let pageId = 0; pageId < CALENDAR_MONTHS; pageId++) svgs[`ic_file_${pageId}`] = calendarTile(p, pageId);
+  // The circles show only while the decorated notebook is shown, and so in its theme.
+  if (name === decoratedModel?.themeName) {
+    svgs.bg_circle_left = circle(p, 'left');
+    svgs.bg_circle_right = circle(p, 'right');
+  }
+  // Calendar tiles frame the calendar's pages only, which every screen draws in the calendar's theme.
+  if (name === calendarModel?.themeName) {
+    for (let pageId = 0; pageId < CALENDAR_MONTHS; pageId++) svgs[`ic_file_${pageId}`] = calendarTile(p, pageId);
+  }
   return svgs;
 }
 
@@ -548,7 +558,7 @@ export async function make(ctx: AssetContext): Promise<void> {
   const service = new ThemeService();
   for (const name of THEME_NAMES) {
     const theme = themeOfName(service, name);
-    for (const [file, svg] of Object.entries(themeSvgs(theme))) ctx.writeText(`images/${name}/${file}.svg`, svg);
+    for (const [file, svg] of Object.entries(themeSvgs(name, theme))) ctx.writeText(`images/${name}/${file}.svg`, svg);
     const accent = paletteOf(theme).accent;
     for (const bg of NOTE_BACKGROUNDS) {
       await ctx.writeRaster(`images/${name}/bg_${bg.key}_select.webp`, swatch(bg, accent), 144, 144, 'image/webp', 0.8);

@@ -9,6 +9,7 @@ import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
+import { drawnAssets } from '../drawn_assets';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { PAST_FIRST_RUN, restartWithSettings, useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
@@ -68,7 +69,29 @@ function builtFiles(dir: string): string[] {
   return out;
 }
 
+/** What a build holds beside the drawn assets: the shell, the workers and the privacy policy in each language. */
+const SHELL = [
+  '/index.html',
+  '/manifest.webmanifest',
+  '/sw.js',
+  '/share_target_sw.js',
+  '/nibora/privacy.html',
+  '/nibora/privacy/en/index.html',
+];
+/** Workbox's runtime, and the chunks, styles and fonts Vite names after their content. */
+const GENERATED = [/^\/workbox-[\w-]+\.js$/, /^\/assets\/[\w.-]+-[\w-]{8}\.(js|css|woff2?)$/];
+
 describe('offline', () => {
+  it('builds every asset the app can draw, and beside them only the shell, chunks, styles and fonts', () => {
+    const built = builtFiles(DIST);
+    const drawn = drawnAssets().map((path) => `/${path}`);
+    expect(drawn.filter((path) => !built.includes(path))).toEqual([]);
+    const other = built.filter(
+      (path) => !drawn.includes(path) && !SHELL.includes(path) && !GENERATED.some((re) => re.test(path)),
+    );
+    expect(other).toEqual([]);
+  });
+
   it('precaches every chunk, style, font and drawn asset of the build, and serves each with no network', async () => {
     const { page, context } = await open({ serviceWorker: true });
     await installed(page);

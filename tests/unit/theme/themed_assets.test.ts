@@ -1,69 +1,41 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NiboraBook } from '../../../src/bean/nibora_book';
 import { contrastRatio } from '../../../src/theme/theme_data';
-import { THEME_NAMES, ThemeService, themedSvgPath, themedWebpPath } from '../../../src/theme/theme_service';
-import { CALENDAR_MONTHS } from '../../../scripts/assets/page_images';
+import { THEME_NAMES, ThemeService, themedSvgPath } from '../../../src/theme/theme_service';
+import { drawnAssets } from '../../drawn_assets';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
 
-const SVG_NAMES = [
-  'bg_home_appbar',
-  'bg_home_body',
-  'bg_home_body_logo',
-  'bg_circle_left',
-  'bg_circle_right',
-  'bg_bottom_bar',
-  'bg_sheet',
-  'ic_nav_home_selected',
-  'ic_nav_home_unselect',
-  'ic_nav_me_selected',
-  'ic_nav_me_unselect',
-  'ic_arrow_right',
-  'ic_me_sync',
-  'ic_me_archive',
-  'ic_me_note_import',
-  'ic_me_note_export',
-  'ic_me_playback_import',
-  'ic_me_change_lan',
-  'ic_me_pen_record',
-  'ic_me_lock',
-  'ic_me_about',
-  'ic_note_edit',
-  'ic_dir',
-  'ic_file',
-  'ic_file_selected',
-  'ic_file_unselect',
-  'ic_check_all_selected',
-  'ic_check_all_unselect',
-  'ic_move_selected',
-  'ic_move_unselect',
-  'ic_merge_selected',
-  'ic_merge_unselect',
-  'ic_archive_selected',
-  'ic_archive_unselect',
-  'ic_add_note',
-  'ic_home_option',
-  'ic_pen_white',
-  'ic_search_white',
-  'ic_edit_playback',
-  'ic_edit_personal',
-  'ic_edit_more',
-  ...[1, 2, 3, 4, 5].map((n) => `ic_selected_font_width_${n}`),
-  ...Array.from({ length: CALENDAR_MONTHS }, (_, pageId) => `ic_file_${pageId}`),
-];
-const WEBP_NAMES = ['white', 'yellow', 'gray', 'sky', 'bamboo', 'black'].map((c) => `bg_${c}_select`);
-
 const exists = (path: string) => existsSync(join(PUBLIC, path));
 
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      join(entry.parentPath, entry.name)
+        .slice(dir.length + 1)
+        .split('\\')
+        .join('/'),
+    );
+}
+
 describe('themed artwork', () => {
-  it.each(THEME_NAMES)('folder %s holds every themed image', (theme) => {
-    const missing = [
-      ...SVG_NAMES.map((name) => themedSvgPath(theme, name)),
-      ...WEBP_NAMES.map((name) => themedWebpPath(theme, name)),
-    ].filter((path) => !exists(path));
-    expect(missing).toEqual([]);
+  it('public/ holds every asset the app can draw, and nothing else', () => {
+    const drawn = drawnAssets();
+    const made = filesUnder(join(PUBLIC, 'assets')).map((path) => `assets/${path}`);
+    expect(drawn.filter((path) => !exists(path))).toEqual([]);
+    expect(made.filter((path) => !drawn.includes(path))).toEqual([]);
+  });
+
+  it.each([
+    ['calendar tiles', (b: NiboraBook) => b.calendarLayout, 'ic_file_0'],
+    ['home circles', (b: NiboraBook) => b.decoratedHome, 'bg_circle_left'],
+  ])('keeps the %s in the one theme that draws them', (_, owns, name) => {
+    const owner = NiboraBook.values.find(owns)!.themeName;
+    expect(THEME_NAMES.filter((theme) => exists(themedSvgPath(theme, name)))).toEqual([owner]);
   });
 
   it.each(THEME_NAMES)('draws the pen-note editor bar icons of %s readable on its body', (name) => {
