@@ -41,8 +41,10 @@ export class PlaybackEngine {
   pendingSegments: InkSegment[] = [];
   /** The runs changed in another way than by new lines (cleared, redrawn, refitted): paint them all. */
   needsFullPaint = true;
-  /** The current point of the path being traced, in display units. */
-  private _at: { x: number; y: number } | null = null;
+  /** Whether a path is being traced, and its current point in display units. */
+  private _hasAt = false;
+  private _atX = 0;
+  private _atY = 0;
 
   constructor(
     readonly dots: readonly DotEntity[],
@@ -94,8 +96,13 @@ export class PlaybackEngine {
   handleDot(dot: DotEntity): void {
     const s = this.state;
     s.currentDot.publish(dot);
-    const x = this.getRealX(dot.ab_x ?? 0);
-    const y = this.getRealY(dot.ab_y ?? 0);
+    this._trace(dot, this.getRealX(dot.ab_x ?? 0), this.getRealY(dot.ab_y ?? 0));
+    if (dot.type === DotEntityType.PEN_MOVE || dot.type === DotEntityType.PEN_UP) s.currentPath.refresh();
+  }
+
+  /** Adds the dot at display point (`x`, `y`) to the runs, announcing nothing. */
+  private _trace(dot: DotEntity, x: number, y: number): void {
+    const s = this.state;
     const color = (dot.color ?? 0) >>> 0;
     const width = dot.width ?? 0;
     const mode = dot.mode ?? 0;
@@ -105,7 +112,7 @@ export class PlaybackEngine {
         if (needsNewRun(last, color, width, mode)) s.penStyles.push(new PenStyle(color, width, this.newPath(), mode));
         const path = s.penStyles[s.penStyles.length - 1].path;
         path?.moveTo(x, y);
-        this._at = { x, y };
+        this._moveTo(x, y);
         s.currentPath.value = path;
         break;
       }
@@ -117,7 +124,6 @@ export class PlaybackEngine {
           path.lineTo(x, y);
           this._addSegment(x, y);
         }
-        s.currentPath.refresh();
         if (dot.type === DotEntityType.PEN_UP && s.penStyles.length > 0) {
           s.penStyles[s.penStyles.length - 1].path = path;
         }
@@ -128,17 +134,25 @@ export class PlaybackEngine {
     }
   }
 
+  private _moveTo(x: number, y: number): void {
+    this._hasAt = true;
+    this._atX = x;
+    this._atY = y;
+  }
+
   private _addSegment(x: number, y: number): void {
-    const from = this._at;
-    this._at = { x, y };
+    const had = this._hasAt;
+    const x0 = this._atX;
+    const y0 = this._atY;
+    this._moveTo(x, y);
     const run = this.state.penStyles[this.state.penStyles.length - 1];
-    if (this.needsFullPaint || !from || !run) return;
+    if (this.needsFullPaint || !had || !run) return;
     if (this.pendingSegments.length >= MAX_PENDING_SEGMENTS) {
       this.needsFullPaint = true;
       this.pendingSegments = [];
       return;
     }
-    this.pendingSegments.push({ run, x0: from.x, y0: from.y, x1: x, y1: y });
+    this.pendingSegments.push({ run, x0, y0, x1: x, y1: y });
   }
 
   /** Called by the view after each paint: what was traced is on the canvas now. */
@@ -150,16 +164,31 @@ export class PlaybackEngine {
   private _clear(): void {
     this.state.penStyles = [];
     this.state.currentPath.value = null;
-    this._at = null;
+    this._hasAt = false;
     this.pendingSegments = [];
     this.needsFullPaint = true;
   }
 
-  /** Draws dots 0 to n - 1 at once and leaves the next dot at n. */
+  /**
+   * Draws dots 0 to n - 1 at once and leaves the next dot at n. The last dot and the path are announced once
+   * at the end: a listener that hears of every dot of a long page would add its own cost to each.
+   */
   private _redrawUpTo(n: number): void {
     this._clear();
-    this.state.nextDotIndex = n;
-    for (let i = 0; i < n; i++) this.handleDot(this.dots[i]);
+    const s = this.state;
+    s.nextDotIndex = n;
+    if (n === 0) return;
+    // The same sums as getRealX and getRealY, with the page's measures read once.
+    const width = s.displaySize.value.width;
+    const height = s.pageHeight.value;
+    const bookWidth = NotePagerUtil.getBookWidth(this.bookId);
+    const bookHeight = NotePagerUtil.getBookHeight(this.bookId);
+    for (let i = 0; i < n; i++) {
+      const dot = this.dots[i];
+      this._trace(dot, ((dot.ab_x ?? 0) * width) / bookWidth, ((dot.ab_y ?? 0) * height) / bookHeight);
+    }
+    s.currentDot.publish(this.dots[n - 1]);
+    s.currentPath.refresh();
   }
 
   /** The play/pause button, and the automatic start. */

@@ -1,5 +1,5 @@
 import { Dot, DotType, PEN_TIME_BASE } from './dot';
-import { ByteUtil } from '../byte_util';
+import { ByteUtil, hexByte, NOT_HEX_BYTE } from '../byte_util';
 import { frameData } from './system';
 
 // Imported bindings are read once here: the development module loader turns every read into a getter call,
@@ -8,6 +8,8 @@ const { PEN_DOWN, PEN_MOVE, PEN_UP } = DotType;
 const DotCtor = Dot;
 const TIME_BASE = PEN_TIME_BASE;
 const Bytes = ByteUtil;
+const byteAt = hexByte;
+const NOT_HEX = NOT_HEX_BYTE;
 
 /** Receives every dot that leaves the chain, with the online flag of the packet that brought it. */
 export type DotReceiver = (dot: Dot, online: boolean) => void;
@@ -116,6 +118,26 @@ export class PenDotUtil {
 
   /** Decodes one packet given as the native half sends it, hexadecimal text; throws `HexFormatError` for other text. */
   analysisHex(text: string, online: boolean): void {
+    // Nearly every packet is a move of the usual length in bare digits: its bytes are read into locals and
+    // decoded from there. Anything else is read the general way, which also reports text that is not hex.
+    if (text.length === 2 * PACKET_LENGTH) {
+      const b0 = byteAt(text, 0);
+      const b1 = byteAt(text, 2);
+      const b2 = byteAt(text, 4);
+      const b3 = byteAt(text, 6);
+      const b4 = byteAt(text, 8);
+      const b5 = byteAt(text, 10);
+      const b6 = byteAt(text, 12);
+      const b7 = byteAt(text, 14);
+      const b8 = byteAt(text, 16);
+      const b9 = byteAt(text, 18);
+      if (((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9) & NOT_HEX) === 0 && b0 === MOVE_UP_PACKET) {
+        const down = this.downDot;
+        if (!down || !this.isPenDown) return;
+        this.sendMyLastDot(this.moveDot(down, b1, b2, b3, b4, b5, b6, b7, b8, b9), online);
+        return;
+      }
+    }
     this.analysisDot(Bytes.hexToSignedBytes(text, this._packet), online);
   }
 
@@ -204,16 +226,33 @@ export class PenDotUtil {
   moveUpAnalysis(bytes: ArrayLike<number>): Dot | null {
     const down = this.downDot;
     if (bytes.length < PACKET_LENGTH || !down || !this.isPenDown) return null;
-    const m1 = bytes[1] & 0xff;
-    const m2 = bytes[2] & 0xff;
-    const m3 = bytes[3] & 0xff;
-    const m4 = bytes[4] & 0xff;
-    const m5 = bytes[5] & 0xff;
-    const m6 = bytes[6] & 0xff;
-    const m7 = bytes[7] & 0xff;
-    const m8 = bytes[8] & 0xff;
-    const m9 = bytes[9] & 0xff;
+    return this.moveDot(
+      down,
+      bytes[1] & 0xff,
+      bytes[2] & 0xff,
+      bytes[3] & 0xff,
+      bytes[4] & 0xff,
+      bytes[5] & 0xff,
+      bytes[6] & 0xff,
+      bytes[7] & 0xff,
+      bytes[8] & 0xff,
+      bytes[9] & 0xff,
+    );
+  }
 
+  /** The dot of a move packet whose bytes 1 to 9 are `m1` to `m9` (unsigned), relative to the pen-down `down`. */
+  private moveDot(
+    down: Dot,
+    m1: number,
+    m2: number,
+    m3: number,
+    m4: number,
+    m5: number,
+    m6: number,
+    m7: number,
+    m8: number,
+    m9: number,
+  ): Dot {
     const dx = ((m2 & 3) << 6) | ((m3 >> 2) & 0x3f);
     const dy = ((m4 & 3) << 6) | ((m5 >> 2) & 0x3f);
     const downX = down.x ?? 0;
@@ -238,10 +277,17 @@ export class PenDotUtil {
     dot.OwnerID = down.OwnerID;
     dot.BookID = down.BookID;
     dot.PageID = down.PageID;
-    dot.x = m2 & 4 ? downX + dx : downX - dx;
-    dot.fx = hundredths(((m3 & 3) << 5) | ((m4 >> 3) & 0x1f));
-    dot.y = m4 & 4 ? downY + dy : downY - dy;
-    dot.fy = hundredths(((m5 & 3) << 5) | ((m6 >> 3) & 0x1f));
+    const x = m2 & 4 ? downX + dx : downX - dx;
+    const fx = hundredths(((m3 & 3) << 5) | ((m4 >> 3) & 0x1f));
+    const y = m4 & 4 ? downY + dy : downY - dy;
+    const fy = hundredths(((m5 & 3) << 5) | ((m6 >> 3) & 0x1f));
+    dot.x = x;
+    dot.fx = fx;
+    dot.y = y;
+    dot.fy = fy;
+    // The position in page units, as the angle correction gives it.
+    dot.ab_x = x + fx / 100;
+    dot.ab_y = y + fy / 100;
     dot.angle = ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f);
     dot.force = force;
     dot.Counter = m9;
