@@ -146,8 +146,19 @@ function PageSlot({ slot, bookId }: { slot: PreviewSlot; bookId: number }) {
         assetUrl,
         font,
       );
-    slot.key.boundary = { render: compose };
-    void compose(displayMetrics().devicePixelRatio)
+    // The page is drawn once per pixel ratio: the capture takes the picture the screen shows.
+    const composed = new Map<number, Promise<RasterImage | null>>();
+    const composeOnce = (pixelRatio: number): Promise<RasterImage | null> => {
+      let image = composed.get(pixelRatio);
+      if (!image) {
+        image = compose(pixelRatio);
+        image.catch(() => composed.delete(pixelRatio));
+        composed.set(pixelRatio, image);
+      }
+      return image;
+    };
+    slot.key.boundary = { render: composeOnce };
+    void composeOnce(displayMetrics().devicePixelRatio)
       .then((image) => {
         const el = canvas.current;
         if (closed || !el || !image) return;

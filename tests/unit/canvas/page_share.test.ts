@@ -7,7 +7,7 @@ import { RecordingShareSheet, setShareSheet } from '../../../src/platform/share_
 import { appLocale } from '../../../src/util/app_locale';
 import { DIALOG_KIND, type DialogRequest } from '../../../src/util/dialog_util';
 import { FileImageExt } from '../../../src/util/file_image_ext';
-import { stackLayout } from '../../../src/util/image_stitcher';
+import { pngSize, stackLayout } from '../../../src/util/image_stitcher';
 import { LOADING_KIND } from '../../../src/util/loading_util';
 import { A4_HEIGHT, A4_WIDTH } from '../../../src/util/page_pdf';
 import { shareTimeStamp } from '../../../src/util/page_share';
@@ -198,6 +198,19 @@ describe('long images and file images', () => {
         { width: 1000, height: 1500 },
       ]),
     ).toEqual({ width: 1080, height: 3500, tops: [0, 2000] });
+  });
+
+  it('reads the size of a PNG part from its header, and none from what is no PNG header', async () => {
+    const part = await png(1080, 7);
+    expect(pngSize(part)).toEqual({ width: 1080, height: 7 });
+    // The same bytes at an offset into a larger buffer, as a slice of a read file is.
+    const inner = new Uint8Array(part.length + 5);
+    inner.set(part, 5);
+    expect(pngSize(inner.subarray(5))).toEqual({ width: 1080, height: 7 });
+    const otherChunk = part.slice();
+    otherChunk.set([0x49, 0x44, 0x41, 0x54], 12);
+    const jpeg = new Uint8Array(32).fill(0xff);
+    expect([pngSize(part.subarray(0, 23)), pngSize(otherChunk), pngSize(jpeg)]).toEqual([null, null, null]);
   });
 
   it('tells images of one file apart by the length it had, and equals nothing made before the file was', async () => {
