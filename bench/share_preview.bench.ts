@@ -6,7 +6,7 @@ import type { RecordingShareSheet, setShareSheet } from '../src/platform/share_s
 import type { bookService } from '../src/server/book_service';
 import type { ImageStitcher } from '../src/util/image_stitcher';
 import type { ImportNoteUtil } from '../src/util/import_note_util';
-import type { Benchmark } from './harness';
+import type { BenchContext, Benchmark } from './harness';
 
 interface ShareHooks {
   Nav: typeof Nav;
@@ -157,25 +157,57 @@ async function composeOnce(page: Page): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
+/** The screen's own pauses on the way to the image: 300 ms before the captures, 200 ms after each of ten parts. */
+const PAUSES_MS = 300 + 10 * 200;
+
+interface ShareTimes {
+  /** Median tap-to-PNG time, in ms. */
+  readonly tap: number;
+  /** Median time of the bare composition of the same ten images, in ms. */
+  readonly compose: number;
+}
+
+let measured: Promise<ShareTimes> | null = null;
+
+/** One run of the rounds, shared by both lines: the tap against the bare composition, and against the floor. */
+function measure(ctx: BenchContext): Promise<ShareTimes> {
+  measured ??= (async () => {
+    const page = await ctx.readyApp();
+    await seed(page);
+    const ours: number[] = [];
+    const bare: number[] = [];
+    await openPreview(page);
+    await shareOnce(page);
+    for (let i = 0; i < RUNS; i++) {
+      await openPreview(page);
+      ours.push(await shareOnce(page));
+      bare.push(await composeOnce(page));
+    }
+    await page.context().close();
+    return { tap: median(ours), compose: median(bare) };
+  })();
+  return measured;
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'share preview of ten notes (five 20,000-dot pages, five text notes): tap to stitched PNG',
     goal: 2,
     async run(ctx) {
-      const page = await ctx.readyApp();
-      await seed(page);
-      const ours: number[] = [];
-      const bare: number[] = [];
-      await openPreview(page);
-      await shareOnce(page);
-      for (let i = 0; i < RUNS; i++) {
-        await openPreview(page);
-        ours.push(await shareOnce(page));
-        bare.push(await composeOnce(page));
-      }
-      await page.context().close();
-      const b = median(bare);
-      return { ratio: median(ours) / b, baseline: `ten images composed and encoded ${b.toFixed(0)} ms` };
+      const { tap, compose } = await measure(ctx);
+      return { ratio: tap / compose, baseline: `ten images composed and encoded ${compose.toFixed(0)} ms` };
+    },
+  },
+  {
+    name: 'share preview of ten notes (five 20,000-dot pages, five text notes): tap to stitched PNG, against its floor',
+    goal: 1.2,
+    async run(ctx) {
+      const { tap, compose } = await measure(ctx);
+      const floor = PAUSES_MS + compose;
+      return {
+        ratio: tap / floor,
+        baseline: `the screen's pauses (${PAUSES_MS} ms) and the bare composition (${compose.toFixed(0)} ms): ${floor.toFixed(0)} ms`,
+      };
     },
   },
 ];
