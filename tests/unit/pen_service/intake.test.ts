@@ -222,17 +222,17 @@ describe('live dot intake', () => {
       failInserts(k);
       await write(strokeHex({ bookId: 3, pageId: 7 }, line(40, 30), encoder));
       await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(1));
+      const downs = async (b: BookService) => (await b.getDots(3, 7)).filter((d) => d.type === 0).length;
       for (let i = 0; i < k && rig.pens.unsavedStrokes > 0; i++) {
         await rig.settle(5000);
-        await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBeLessThan(2));
-        await new Promise((r) => setTimeout(r, 20));
+        // The retry is on its way until the stroke is stored, or kept again for the next retry.
+        await vi.waitFor(async () => expect(rig.pens.unsavedStrokes === 1 || (await downs(books)) === 2).toBe(true));
       }
-      await vi.waitFor(() => expect(rig.pens.unsavedStrokes).toBe(0));
-      const downs = async (b: BookService) => (await b.getDots(3, 7)).filter((d) => d.type === 0).length;
+      expect(rig.pens.unsavedStrokes).toBe(0);
       expect(await downs(books)).toBe(2);
       const restarted = await rig.books();
-      await new Promise((r) => setTimeout(r, 50));
-      expect(await database().mainStore.journalEntries()).toEqual([]);
+      // The restart goes through the journal in the background; an entry goes with the write it stands for.
+      await vi.waitFor(async () => expect(await database().mainStore.journalEntries()).toEqual([]));
       expect(await downs(restarted)).toBe(2);
     },
   );
