@@ -63,18 +63,19 @@ describe('ReceiveShareUtil', () => {
 
   const start = () => {
     const util = new ReceiveShareUtil();
+    // Bound to this test's records: work an earlier test left in flight reports to its own.
+    const [into, copies, files] = [handed, held, fs];
     util.init(async (path) => {
-      held.set(path, [...(await fs.read(path))]);
-      handed.push(path);
+      copies.set(path, [...(await files.read(path))]);
+      into.push(path);
     });
     return util;
   };
 
   /** Shares an accepted marker file and waits for it, so everything delivered before has been handled. */
   const drain = async () => {
-    const before = handed.length;
     ReceiveShareUtil.receiveFile('marker.bin', bytes(0));
-    await vi.waitFor(() => expect(handed.length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(handed.at(-1)?.endsWith('/marker.bin')).toBe(true));
     handed.pop();
   };
 
@@ -93,7 +94,8 @@ describe('ReceiveShareUtil', () => {
     start();
     await drain();
     expect(handed).toEqual([]);
-    expect(await intake.initialMedia()).toEqual([]);
+    // The reset follows the hand-overs queued before it, the marker's among them.
+    await vi.waitFor(async () => expect(await intake.initialMedia()).toEqual([]));
   });
 
   it('hands over only the first accepted file of each delivery while running', async () => {
@@ -133,13 +135,20 @@ describe('ReceiveShareUtil', () => {
 
   it('hands deliveries over in arrival order even when the first is slower to read', async () => {
     start();
+    let reading = () => {};
+    const read = new Promise<void>((r) => (reading = r));
     let release = () => {};
     const slow = {
       ...sharedFile('first.zip', bytes()),
-      read: () => new Promise<Uint8Array>((r) => (release = () => r(bytes(1)))),
+      read: () => {
+        reading();
+        return new Promise<Uint8Array>((r) => (release = () => r(bytes(1))));
+      },
     };
     intake.deliver([slow]);
     ReceiveShareUtil.receiveFile('second.bin', bytes(2));
+    // The copy starts once the folder a previous run left is gone.
+    await read;
     await settle();
     expect(handed).toEqual([]);
     release();
