@@ -4,7 +4,7 @@ import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_s
 import type { bookService } from '../../src/server/book_service';
 import type { penService } from '../../src/server/pen_service';
 import { useBrowser } from './harness';
-import { connectFirstPen } from './pen_connect';
+import { connectFirstPen, simulatorReady } from './pen_connect';
 
 interface PenHooks {
   penService: typeof penService;
@@ -79,6 +79,7 @@ describe('the pen through the plug-in channel', () => {
 
   it('offers the pen offline strokes, stores them page by page after OK, and then clears the pen', async () => {
     const { page } = await open();
+    await simulatorReady(page);
     await page.evaluate(() => {
       (window as unknown as PenWindow).niboraSimulator.holdOffline([
         { book: 3, page: 7 },
