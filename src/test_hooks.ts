@@ -5,6 +5,7 @@ import { DotEntity } from './dao/dot_entity';
 import { TagEntity } from './dao/tag_entity';
 import { bookService } from './server/book_service';
 import { database } from './server/object_box_server';
+import { storage } from './server/storage_server';
 import { files } from './platform/files';
 import { penPlatform } from './platform/pen_platform';
 import { penService } from './server/pen_service';
@@ -50,6 +51,7 @@ const testHooks: Record<string, unknown> = {
   ReceiveShareUtil,
   bookService,
   database,
+  storage,
   DotEntity,
   TagEntity,
   SnapshotUtil,

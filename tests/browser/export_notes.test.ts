@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
 import type { NoteFileEntity } from '../../src/dao/note_file_entity';
 import type { bookService } from '../../src/server/book_service';
+import type { storage } from '../../src/server/storage_server';
 import { useBrowser, shotPath } from './harness';
 
 interface ExportHooks {
   bookService: typeof bookService;
+  storage: typeof storage;
   DotEntity: typeof DotEntity;
 }
 
@@ -37,8 +39,8 @@ async function seed(page: Page, bookId: number): Promise<void> {
     await books.saveTextNoteFile(book, 0, '[{"insert":"Buy paper\\n"}]', 'Memo');
     const folder = await books.createNewFolder(book, 'Trip', null);
     await books.moveToFolder([(await books.getPage(book, 2)) as NoteFileEntity], folder);
-    books.tempBookId.value = book;
-    await new Promise((r) => setTimeout(r, 300));
+    // The app starts again on the stored default notebook.
+    await t.storage().write('default_book_id', book);
   }, bookId);
   await page.reload();
   await page.waitForSelector('#splash', { state: 'detached' });

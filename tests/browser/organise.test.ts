@@ -6,6 +6,7 @@ import type { TagEntity } from '../../src/dao/tag_entity';
 import type { Nav } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { database } from '../../src/server/object_box_server';
+import type { storage } from '../../src/server/storage_server';
 import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import { useBrowser, shotPath } from './harness';
 import { touch, type Touch } from './touch';
@@ -14,6 +15,7 @@ interface OrganiseHooks {
   Nav: typeof Nav;
   bookService: typeof bookService;
   database: typeof database;
+  storage: typeof storage;
   DotEntity: typeof DotEntity;
   TagEntity: typeof TagEntity;
   ImportNoteUtil: typeof ImportNoteUtil;
@@ -65,8 +67,7 @@ async function seed(page: Page, names: string[], { tagged = false, book2 = false
   // The grid opens on the stored default notebook.
   await page.evaluate(async (id) => {
     const hooks = (window as unknown as { niboraTest: OrganiseHooks }).niboraTest;
-    hooks.bookService().tempBookId.value = id;
-    await new Promise((r) => setTimeout(r, 300));
+    await hooks.storage().write('default_book_id', id);
   }, book);
   await page.reload();
   await page.waitForSelector('#splash', { state: 'detached' });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
 import type { bookService } from '../../src/server/book_service';
+import type { storage } from '../../src/server/storage_server';
 import type { files } from '../../src/platform/files';
 import type { ImportNoteUtil } from '../../src/util/import_note_util';
 import type { SnapshotUtil } from '../../src/util/snapshot_util';
@@ -12,6 +13,7 @@ import { useBrowser, shotPath } from './harness';
 
 interface PreviewHooks {
   bookService: typeof bookService;
+  storage: typeof storage;
   files: typeof files;
   DotEntity: typeof DotEntity;
   ImportNoteUtil: typeof ImportNoteUtil;
@@ -66,8 +68,8 @@ async function seed(page: Page, bookId: number): Promise<void> {
       const renderer = new t.ImportNoteUtil();
       await renderer._resolve();
       await renderer.ready();
-      books.tempBookId.value = book;
-      await new Promise((r) => setTimeout(r, 300));
+      // The app starts again on the stored default notebook.
+      await t.storage().write('default_book_id', book);
     },
     { book: bookId, content: FORMATTED },
   );
