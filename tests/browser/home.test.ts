@@ -23,9 +23,14 @@ async function connectPen(page: Page): Promise<void> {
   await page.locator('[data-testid="connect-pen"][data-connected="true"]').waitFor();
 }
 
+/** Writes a stroke with the simulated pen and waits until every sample of it has reached the app. */
 async function write(page: Page, book: number, pageId: number): Promise<void> {
   await page.evaluate(
-    ([b, p]) => (window as unknown as HomeWindow).niboraSimulator.write({ book: b, page: p }),
+    async ([b, p]) => {
+      const sim = (window as unknown as HomeWindow).niboraSimulator;
+      sim.write({ book: b, page: p });
+      await sim.idle();
+    },
     [book, pageId],
   );
 }
