@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { timers } from '../framework/timers';
 import { tr } from './tr';
 
@@ -13,13 +13,13 @@ export const TimeUtil = {
     Record<number, number>
   >,
 
-  /** "today HH:mm", "yesterday HH:mm", "MM-dd" within this year, else "yyyy-MM-dd". */
+  /** "today HH:mm", "yesterday HH:mm", "MM-dd" within this year, else "yyyy-MM-dd" (digits only: no locale needed). */
   timeDistanceFmt(ms: number): string {
     const now = timers().now();
-    if (TimeUtil.isToday(ms)) return `${tr('today')} ${format(ms, 'HH:mm')}`;
-    if (TimeUtil.isYesterdayByMs(ms, now)) return `${tr('yesterday')} ${format(ms, 'HH:mm')}`;
-    if (TimeUtil.yearIsEqualByMs(ms, now)) return format(ms, 'MM-dd');
-    return format(ms, 'yyyy-MM-dd');
+    if (TimeUtil.isToday(ms)) return `${tr('today')} ${lightFormat(ms, 'HH:mm')}`;
+    if (TimeUtil.isYesterdayByMs(ms, now)) return `${tr('yesterday')} ${lightFormat(ms, 'HH:mm')}`;
+    if (TimeUtil.yearIsEqualByMs(ms, now)) return lightFormat(ms, 'MM-dd');
+    return lightFormat(ms, 'yyyy-MM-dd');
   },
 
   /** The time 0 is never today. */

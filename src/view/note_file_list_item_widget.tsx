@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { bookOfId } from '../bean/nibora_book';
 import type { NoteFileEntity } from '../dao/note_file_entity';
 import { useRx } from '../framework/use_rx';
@@ -77,6 +77,8 @@ function CheckMark({ selected, themeName }: { selected: Observable<boolean>; the
   );
 }
 
+const fillBox: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
+
 const fillCover: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -86,8 +88,17 @@ const fillCover: CSSProperties = {
   display: 'block',
 };
 
-function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId: number; refresh: number }) {
-  const pageNo = entry.pageNo ?? 0;
+function PenPreview({
+  pageNo,
+  backgroundId,
+  bookId,
+  refresh,
+}: {
+  pageNo: number;
+  backgroundId: number;
+  bookId: number;
+  refresh: number;
+}) {
   const pageImage = 'assets/images/' + NotePagerUtil.getBackgroundImageIdentifier(bookId, pageNo);
   const url = useThumbnail(bookId, pageNo, refresh);
   const [broken, setBroken] = useState<string | null>(null);
@@ -95,7 +106,7 @@ function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId:
   const kind = notePreviewKind(true, typeof url === 'string');
   if (kind !== 'thumbnail' || !url) {
     return (
-      <div style={{ position: 'relative', width: '100%', height: '100%' }} data-preview="page-image">
+      <div style={fillBox} data-preview="page-image">
         <img
           src={assetUrl(pageImage)}
           alt=""
@@ -108,11 +119,7 @@ function PenPreview({ entry, bookId, refresh }: { entry: NoteFileEntity; bookId:
     );
   }
   return (
-    <NoteFileBackgroundView
-      backgroundId={entry.backgroundId}
-      borderRadius={14}
-      style={{ position: 'relative', width: '100%', height: '100%' }}
-    >
+    <NoteFileBackgroundView backgroundId={backgroundId} borderRadius={14} style={fillBox}>
       <div data-preview={broken === url ? 'page-image' : 'thumbnail'} style={{ position: 'absolute', inset: 0 }}>
         <PrintedPageImage src={assetUrl(pageImage)} style={fillCover} testId="tile-page-image" />
         {broken !== url && (
@@ -196,6 +203,75 @@ export function TileCaption({ title, detail, detailColor }: { title: string; det
   );
 }
 
+interface TilePictureProps {
+  readonly bookId: number;
+  /** Whether the entry is a pen page; null until known. */
+  readonly pen: boolean | null;
+  readonly pageNo: number | null;
+  readonly backgroundId: number;
+  readonly content: string | null;
+  readonly themeName?: string | null;
+  readonly width: number;
+  readonly refresh: number;
+}
+
+/**
+ * The square of a tile: the preview in the themed frame and the page badge. Its props are plain values, so a
+ * tile handed another entry that looks alike (a grid cell reused while scrolling, a new search result) keeps it.
+ */
+const TilePicture = memo(function TilePicture({
+  bookId,
+  pen,
+  pageNo,
+  backgroundId,
+  content,
+  themeName,
+  width,
+  refresh,
+}: TilePictureProps) {
+  const model = bookOfId(bookId);
+  const tabletLandscape = DeviceUtil.isTablet() && !DeviceUtil.isPortrait();
+  const geometry = noteTileGeometry(width, model, tabletLandscape);
+  const { preview } = geometry;
+  // The frame is centred in the square; the preview's margins are the frame's own.
+  const offset = (width - geometry.frame) / 2;
+  return (
+    <>
+      <div
+        style={{
+          position: 'absolute',
+          left: offset + preview.left,
+          top: offset + preview.top,
+          right: offset + preview.right,
+          bottom: offset + preview.bottom,
+        }}
+      >
+        {pen === true && (
+          <PenPreview pageNo={pageNo ?? 0} backgroundId={backgroundId} bookId={bookId} refresh={refresh} />
+        )}
+        {pen === false && (
+          <NoteFileBackgroundView backgroundId={backgroundId} borderRadius={14} style={fillBox}>
+            <TextNotePreview content={content} inset={geometry.textInset} />
+          </NoteFileBackgroundView>
+        )}
+      </div>
+      {pen === true && showsPageBadge(model, true) && (
+        <PageBadge bookId={bookId} pageNo={pageNo ?? 0} geometry={geometry} />
+      )}
+      <SvgImage
+        name={tileFrameName(model, pageNo, pen === true)}
+        specifyTheme={themeName}
+        width={geometry.frame}
+        height={geometry.frame}
+        style={{ position: 'absolute', left: offset, top: offset, pointerEvents: 'none' }}
+      />
+    </>
+  );
+});
+
+/** Keeps touches away from the preview, so the placing screen's gestures work on all of the tile. */
+const touchShield: CSSProperties = { position: 'absolute', inset: 0 };
+
 /**
  * The tile of a pen page or a text note: the page thumbnail over the printed page (or a text note's preview) in
  * the themed tile frame, the page badge, the check mark in multi-select, and the name and date under it. It
@@ -210,13 +286,7 @@ export function NoteFileListItemWidget({
   height,
   refresh = 0,
 }: NoteFileListItemWidgetProps) {
-  const model = bookOfId(bookId);
-  const tabletLandscape = DeviceUtil.isTablet() && !DeviceUtil.isPortrait();
-  const geometry = noteTileGeometry(width, model, tabletLandscape);
   const pen = usePenPage(noteFile);
-  const { preview } = geometry;
-  // The frame is centred in the square; the preview's margins are the frame's own.
-  const offset = (width - geometry.frame) / 2;
   return (
     <div
       className="nibora-note-tile"
@@ -226,39 +296,18 @@ export function NoteFileListItemWidget({
       style={{ width, height, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       <div style={{ position: 'relative', width, height: width, flex: 'none' }}>
-        <div
-          style={{
-            position: 'absolute',
-            left: offset + preview.left,
-            top: offset + preview.top,
-            right: offset + preview.right,
-            bottom: offset + preview.bottom,
-          }}
-        >
-          {pen === true && <PenPreview entry={noteFile} bookId={bookId} refresh={refresh} />}
-          {pen === false && (
-            <NoteFileBackgroundView
-              backgroundId={noteFile.backgroundId}
-              borderRadius={14}
-              style={{ position: 'relative', width: '100%', height: '100%' }}
-            >
-              <TextNotePreview content={noteFile.content} inset={geometry.textInset} />
-            </NoteFileBackgroundView>
-          )}
-        </div>
-        {pen === true && showsPageBadge(model, true) && (
-          <PageBadge bookId={bookId} pageNo={noteFile.pageNo ?? 0} geometry={geometry} />
-        )}
-        <SvgImage
-          name={tileFrameName(model, noteFile.pageNo, pen === true)}
-          specifyTheme={themeName}
-          width={geometry.frame}
-          height={geometry.frame}
-          style={{ position: 'absolute', left: offset, top: offset, pointerEvents: 'none' }}
+        <TilePicture
+          bookId={bookId}
+          pen={pen}
+          pageNo={noteFile.pageNo}
+          backgroundId={noteFile.backgroundId}
+          content={noteFile.content}
+          themeName={themeName}
+          width={width}
+          refresh={refresh}
         />
         {checkMode && <CheckMark selected={noteFile.selected} themeName={themeName} />}
-        {/* Keeps touches away from the preview, so the placing screen's gestures work on all of the tile. */}
-        <div style={{ position: 'absolute', inset: 0 }} />
+        <div style={touchShield} />
       </div>
       <TileCaption
         title={noteFile.name ?? ''}

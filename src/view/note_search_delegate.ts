@@ -32,6 +32,9 @@ export class NoteFileSearchBarDelegate {
   readonly query = new Rx<string>('');
   /** The entries as results, notebook by notebook, made once per load: a keystroke only filters them. */
   private _byBook: { readonly bookId: number | null; readonly results: readonly SearchResult[] }[] = [];
+  /** The last name search: a query that contains its text can only find some of what it found. */
+  private _last: { readonly query: string; readonly activeVersion: number; readonly found: SearchResult[] } | null =
+    null;
   private _runs = 0;
 
   /** "#" and the word for tag in the current language: the query of tag mode. */
@@ -52,6 +55,7 @@ export class NoteFileSearchBarDelegate {
   async loadBooks(): Promise<void> {
     const books = await Get.find(BookService).getAllNoteBooks();
     this.allNoteFiles.length = 0;
+    this._last = null;
     this._byBook = books.map((book) => {
       const entries = book.noteFiles.items;
       for (const entry of entries) this.allNoteFiles.push(entry);
@@ -69,12 +73,20 @@ export class NoteFileSearchBarDelegate {
     }
     if (query !== this.tagQuery) {
       this._clearChoice();
-      const active = new Set(Get.find(BookService).activeBooks.value.map((b) => b.bookId));
-      const found: SearchResult[] = [];
-      for (const { bookId, results } of this._byBook) {
-        if (bookId === null || !active.has(bookId)) continue;
-        for (const result of results) if ((result.entry.name ?? '').includes(query)) found.push(result);
+      const activeBooks = Get.find(BookService).activeBooks;
+      const last = this._last;
+      let found: SearchResult[];
+      if (last && last.activeVersion === activeBooks.version && query.includes(last.query)) {
+        found = last.found.filter((result) => (result.entry.name ?? '').includes(query));
+      } else {
+        const active = new Set(activeBooks.value.map((b) => b.bookId));
+        found = [];
+        for (const { bookId, results } of this._byBook) {
+          if (bookId === null || !active.has(bookId)) continue;
+          for (const result of results) if ((result.entry.name ?? '').includes(query)) found.push(result);
+        }
       }
+      this._last = { query, activeVersion: activeBooks.version, found };
       // One change of the list: the grid is laid out once per keystroke, not emptied and filled.
       this.searchResults.assignAll(found);
       return;
@@ -131,6 +143,7 @@ export class NoteFileSearchBarDelegate {
 
   /** Takes a deleted note out of the results at once. */
   dropResult(note: NoteFileEntity): void {
+    this._last = null;
     const shown = this.searchResults.value.find((r) => r.entry === note);
     if (shown) this.searchResults.remove(shown);
   }

@@ -55,6 +55,19 @@ describe('the note search', () => {
     expect((await shown(delegate, query)).sort()).toEqual([...names].sort());
   });
 
+  it('a query grown from the last finds what a search from scratch finds, after a reload or a notebook made active too', async () => {
+    const { books, delegate } = await library();
+    expect((await shown(delegate, 'Mon')).sort()).toEqual(['Monday folder', 'Monday plan']);
+    expect(await shown(delegate, 'Monday p')).toEqual(['Monday plan']);
+    expect((await shown(delegate, 'day')).sort()).toEqual(['Monday folder', 'Monday plan', 'monday']);
+    await books.saveTextNoteFile(1, 0, '[]', 'Monday new');
+    await delegate.loadBooks();
+    expect(await shown(delegate, 'Monday n')).toEqual(['Monday new']);
+    expect(await shown(delegate, 'Monday')).not.toContain('Monday old');
+    await books.saveDotsToNoteFile(stroke(2, 0), 2, 0, new Date(1_700_000_000_000));
+    expect(await shown(delegate, 'Monday o')).toEqual(['Monday old']);
+  });
+
   it('by tags finds notes of inactive notebooks, a note with two chosen tags once, in tag order', async () => {
     const { delegate } = await library();
     const [work, home] = ['work', 'home'].map((n) => delegate.allTags.find((t) => t.name === n)!);
