@@ -25,8 +25,16 @@ export interface ServiceTypes {
 export const realServices: ServiceTypes = { StorageServer, ObjectBoxServer, ThemeService, PenService, BookService };
 
 async function make(type: new () => Service): Promise<void> {
+  register(await made(type), type);
+}
+
+async function made(type: new () => Service): Promise<Service> {
   const service = new type();
   await service.init();
+  return service;
+}
+
+function register(service: Service, type: new () => Service): void {
   Get.put(service, type as Type<Service>);
 }
 
@@ -40,10 +48,15 @@ export async function initServices(
   await Promise.all([SnapshotUtil.checkAndCreateApplicationDir(), make(types.StorageServer)]);
   // What needs only the settings (fetching the first screen's code) starts beside the other services.
   onSettings?.();
-  await make(types.ObjectBoxServer);
-  await make(types.ThemeService);
-  // With the app lock on, the lock screen starts the pen service after a successful unlock.
-  if (!storage().readBool('app_lock')) await make(types.PenService);
+  // The store, the theme and the pen service need only the settings: they start side by side and are
+  // registered in their order. With the app lock on, the lock screen starts the pen service after an unlock.
+  const objectBox = made(types.ObjectBoxServer);
+  const theme = made(types.ThemeService);
+  const pen = storage().readBool('app_lock') ? null : made(types.PenService);
+  const [objectBoxServer, themeService, penService] = await Promise.all([objectBox, theme, pen]);
+  register(objectBoxServer, types.ObjectBoxServer);
+  register(themeService, types.ThemeService);
+  if (penService) register(penService, types.PenService);
   await make(types.BookService);
   DeviceUtil.getUniqueId();
   GoogleDriveHandler.instance.configure(readDriveSettings(import.meta.env));

@@ -1,3 +1,5 @@
+// First, so the lock's answer comes while the rest of the entry is evaluated.
+import { appLock, lockTaken, onLockLost } from './platform/start_lock';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,17 +33,19 @@ import { startTitleAndLocale } from './util/app_locale';
 import { showDamageNotices, showStorageNotices } from './util/storage_notice';
 import { deviceLocale, followDeviceLanguage, setLocale } from './util/tr';
 import type { StartErrorActions } from './view/start_error_view';
-import { WebAppLock } from './platform/app_lock';
 import { exitApp } from './platform/exit';
 import { releaseApp } from './app_release';
 import { setStoreAside } from './objectbox/store';
 import './main.css';
 
-/** The simulated pen and its pad come in a chunk of their own, fetched beside start-up. */
-function installSimulator(): Promise<PluginTransport> {
-  return import('./nibora_plugin/simulator/install_simulator').then((m) => m.installSimulator());
-}
-let simulatorInstalled: Promise<unknown> = Promise.resolve();
+/**
+ * The simulated pen and its pad come in a chunk of their own, fetched once the first screen is drawn: its
+ * evaluation would otherwise hold up start-up's own steps. Plug-in calls made before then wait for it.
+ */
+let loadSimulator!: () => void;
+const simulatorInstalled: Promise<PluginTransport> = new Promise<void>((resolve) => (loadSimulator = resolve))
+  .then(() => import('./nibora_plugin/simulator/install_simulator'))
+  .then((m) => m.installSimulator());
 const VirtualPenPad = lazy(() =>
   simulatorInstalled
     .then(() => import('./nibora_plugin/simulator/virtual_pen_pad'))
@@ -73,27 +77,25 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   setFiles(new OpfsFiles());
   // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
-  const simulator = installSimulator();
-  simulatorInstalled = simulator;
-  setPluginTransport(new LazyTransport(() => simulator));
+  setPluginTransport(new LazyTransport(() => simulatorInstalled));
   installBackKey();
   installShareIntake();
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // One tab holds the app: the stores, files and settings are shared by every tab of the origin, while the
   // write queues, caches and id counters live in one.
-  const lock = new WebAppLock();
   // Another tab takes over: what is pending is stored and everything stops before it is let in.
   const lost = async (graceful: boolean) => {
     await releaseApp({ save: graceful }).catch(() => undefined);
     exitApp();
   };
-  if (!(await lock.tryTake(lost))) {
+  onLockLost(lost);
+  if (!(await lockTaken)) {
     // The screens of a start that went otherwise come in chunks of their own.
     const { OpenElsewhereView } = await import('./view/open_elsewhere_view');
     removeSplash();
     await new Promise<void>((resolve) =>
-      root.render(<OpenElsewhereView onUseHere={() => void lock.takeOver(lost).then(resolve)} />),
+      root.render(<OpenElsewhereView onUseHere={() => void appLock.takeOver(lost).then(resolve)} />),
     );
     root.render(<></>);
   }
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
     </>,
   );
   timers().setTimeout(removeSplash, SPLASH_MS);
+  loadSimulator();
   showStorageNotices(storage());
   // The service worker that keeps the app for offline use, and the offer of new versions it finds.
   const { AppUpdateService } = await import('./app_update_service');

@@ -119,9 +119,20 @@ export class Store implements StoreView {
    */
   static async open(dir: string, storeModel: StoreModel): Promise<Store> {
     const name = storeName(dir);
-    await files().mkdirs(joinPath(files().documentsDir, name));
-    const core = await acquire(name, storeModel);
-    return new Store(core, name);
+    // The folder and the database are made side by side; a store whose folder cannot be made is let go.
+    const core = acquire(name, storeModel);
+    // Its failure is reported below, once the folder is there.
+    core.catch(() => undefined);
+    try {
+      await files().mkdirs(joinPath(files().documentsDir, name));
+    } catch (e) {
+      await core.then(
+        () => release(name),
+        () => undefined,
+      );
+      throw e;
+    }
+    return new Store(await core, name);
   }
 
   get store(): Store {

@@ -32,21 +32,22 @@ export class OpfsFiles implements Files {
   private async _dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this._root();
     let at = '';
+    const made: string[] = [];
     for (const part of this._parts(path)) {
       at += '/' + part;
-      let made = false;
       if (create) {
         try {
           dir = await dir.getDirectoryHandle(part);
         } catch {
           dir = await dir.getDirectoryHandle(part, { create: true });
-          made = true;
+          made.push(at);
         }
       } else {
         dir = await dir.getDirectoryHandle(part);
       }
-      if (made) await this._touch(at);
     }
+    // The times of every folder made here go in one write.
+    if (made.length > 0) await this._touch(...made);
     return dir;
   }
 
@@ -144,16 +145,19 @@ export class OpfsFiles implements Files {
   private async _removeTemporary(dir: FileSystemDirectoryHandle): Promise<void> {
     const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
     const stale: string[] = [];
+    const below: Promise<void>[] = [];
     for await (const [name, h] of iterable) {
-      if (h.kind === 'directory') await this._removeTemporary(h as FileSystemDirectoryHandle);
+      if (h.kind === 'directory') below.push(this._removeTemporary(h as FileSystemDirectoryHandle));
       else if (name.includes(TMP_MARK)) stale.push(name);
     }
-    for (const name of stale) await dir.removeEntry(name).catch(() => undefined);
+    // Folders are walked side by side: start-up waits for this walk over every file.
+    await Promise.all([...below, ...stale.map((name) => dir.removeEntry(name).catch(() => undefined))]);
   }
 
-  private async _touch(path: string): Promise<void> {
+  private async _touch(...paths: string[]): Promise<void> {
     const times = await this._loadTimes();
-    times[normal(path)] = Date.now();
+    const now = Date.now();
+    for (const path of paths) times[normal(path)] = now;
     await this._saveTimes();
   }
 

@@ -82,17 +82,17 @@ export class ObjectBoxServer {
 
   async init(): Promise<ObjectBoxServer> {
     this._docsDir = files().documentsDir;
-    await this.loadAllArchiveStore();
     const name = storage().readDefaultArchiveName();
-    if (name !== '' && this.archives.some((a) => a.name === name)) {
-      await this.changeArchiveNote({ name });
-    } else if (name !== '') {
-      // The remembered archive is gone: start on the main store rather than with no store at all.
-      await this.changeArchiveNote();
-    } else {
-      this.stores.set('', await this.openObjectStore());
+    if (name === '') {
+      // The main store does not depend on the archive list: both are read side by side.
+      const [main] = await Promise.all([this.openObjectStore(), this.loadAllArchiveStore()]);
+      this.stores.set('', main);
       this._listenBoxUpdate();
+      return this;
     }
+    await this.loadAllArchiveStore();
+    // A remembered archive that is gone starts on the main store rather than with no store at all.
+    await this.changeArchiveNote(this.archives.some((a) => a.name === name) ? { name } : {});
     return this;
   }
 

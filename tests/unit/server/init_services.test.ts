@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../src/framework/get';
 import { initServices, type ServiceTypes } from '../../../src/init_services';
 import { StorageServer, SETTINGS_FILE } from '../../../src/server/storage_server';
@@ -44,6 +44,33 @@ describe('initServices', () => {
     expect(Get.isRegistered(StorageServer)).toBe(true);
     expect(Get.isRegistered(fakes.PenService)).toBe(lock !== true);
     expect(await fs.exists('/temporary/thumbnail')).toBe(true);
+  });
+
+  it('starts the store, theme and pen services side by side, and the book service once they are registered', async () => {
+    const started: string[] = [];
+    let openStore!: () => void;
+    const storeOpen = new Promise<void>((resolve) => (openStore = resolve));
+    const slowStore = class {
+      async init() {
+        started.push('ObjectBoxServer');
+        await storeOpen;
+        return this;
+      }
+    };
+    const bookSaw: boolean[] = [];
+    const book = class {
+      async init() {
+        bookSaw.push(Get.isRegistered(slowStore), Get.isRegistered(fakes.ThemeService));
+        return this;
+      }
+    };
+    const done = initServices({ ...types, ObjectBoxServer: slowStore, BookService: book });
+    await vi.waitFor(() => expect(order).toEqual(['ThemeService', 'PenService']));
+    expect(started).toEqual(['ObjectBoxServer']);
+    expect(Get.isRegistered(fakes.ThemeService)).toBe(false);
+    openStore();
+    await done;
+    expect(bookSaw).toEqual([true, true]);
   });
 
   it.each([
