@@ -38,24 +38,36 @@ function register(service: Service, type: new () => Service): void {
   Get.put(service, type as Type<Service>);
 }
 
-/** Creates, initialises and registers every long-lived service, in their order. */
+/** What start-up hears of while the services start. */
+export interface StartSteps {
+  /** The settings are read: what needs only them (fetching the first screen's code) can start. */
+  onSettings?: () => void;
+  /** The theme service is registered too: a first screen that needs no other service can be drawn. */
+  onTheme?: () => void;
+}
+
+/**
+ * Creates, initialises and registers every long-lived service. The store, the theme and the pen service need
+ * only the settings: they start side by side. The theme, which the first screen is drawn in, is registered as
+ * soon as it is ready; the store service, the pen service and the book service after it, in that order.
+ */
 export async function initServices(
   types: ServiceTypes = realServices,
-  { onSettings }: { onSettings?: () => void } = {},
+  { onSettings, onTheme }: StartSteps = {},
 ): Promise<void> {
   void DeviceUtil.isHarmoneySync();
   // The temporary folders and the settings file are apart: made and read side by side.
   await Promise.all([SnapshotUtil.checkAndCreateApplicationDir(), make(types.StorageServer)]);
-  // What needs only the settings (fetching the first screen's code) starts beside the other services.
   onSettings?.();
-  // The store, the theme and the pen service need only the settings: they start side by side and are
-  // registered in their order. With the app lock on, the lock screen starts the pen service after an unlock.
   const objectBox = made(types.ObjectBoxServer);
-  const theme = made(types.ThemeService);
+  // With the app lock on, the lock screen starts the pen service after an unlock.
   const pen = storage().readBool('app_lock') ? null : made(types.PenService);
-  const [objectBoxServer, themeService, penService] = await Promise.all([objectBox, theme, pen]);
-  register(objectBoxServer, types.ObjectBoxServer);
-  register(themeService, types.ThemeService);
+  // Their failures are reported where they are awaited below.
+  for (const started of [objectBox, pen]) started?.catch(() => undefined);
+  await make(types.ThemeService);
+  onTheme?.();
+  register(await objectBox, types.ObjectBoxServer);
+  const penService = await pen;
   if (penService) register(penService, types.PenService);
   await make(types.BookService);
   DeviceUtil.getUniqueId();

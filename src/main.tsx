@@ -13,7 +13,7 @@ import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { Nav } from './framework/nav';
 import { timers } from './framework/timers';
@@ -25,7 +25,7 @@ import type { PluginTransport } from './nibora_plugin/plugin_transport';
 import { installBackKey } from './platform/back_key';
 import { OpfsFiles } from './platform/opfs_files';
 import { installRoutes } from './route/app_routes';
-import { preloadPage } from './route/lazy_page';
+import { holdScreensUntil, preloadPage } from './route/lazy_page';
 import { StartPage, startScreen } from './route/start_page';
 import { installShareIntake } from './platform/share_intake';
 import { storage } from './server/storage_server';
@@ -72,16 +72,24 @@ const startErrorActions: StartErrorActions = {
   },
 };
 
-async function main(): Promise<void> {
+let theRoot: Root | null = null;
+
+/** The toolkit, the back key, the share intake and the root of the view tree, set up on first use. */
+function viewRoot(): Root {
+  if (theRoot) return theRoot;
   // Dialogs and sheets are drawn in the iOS style on every platform.
   setupIonicReact({ mode: 'ios' });
+  installBackKey();
+  installShareIntake();
+  theRoot = createRoot(document.getElementById('root') as HTMLElement);
+  return theRoot;
+}
+
+async function main(): Promise<void> {
   setFiles(new OpfsFiles());
   // No Bluetooth pen driver runs in a browser: the simulated pen is the plug-in's native half.
   setPluginTransport(new LazyTransport(() => simulatorInstalled));
-  installBackKey();
-  installShareIntake();
   if (import.meta.env.MODE === 'test') (await import('./test_hooks')).installTestHooks();
-  const root = createRoot(document.getElementById('root') as HTMLElement);
   // One tab holds the app: the stores, files and settings are shared by every tab of the origin, while the
   // write queues, caches and id counters live in one.
   // Another tab takes over: what is pending is stored and everything stops before it is let in.
@@ -95,26 +103,41 @@ async function main(): Promise<void> {
     const { OpenElsewhereView } = await import('./view/open_elsewhere_view');
     removeSplash();
     await new Promise<void>((resolve) =>
-      root.render(<OpenElsewhereView onUseHere={() => void appLock.takeOver(lost).then(resolve)} />),
+      viewRoot().render(<OpenElsewhereView onUseHere={() => void appLock.takeOver(lost).then(resolve)} />),
     );
-    root.render(<></>);
+    viewRoot().render(<></>);
   }
   showDamageNotices();
-  try {
-    // What a killed tab's writes left behind goes before anything reads or writes files.
-    await files().tidy();
-    await initServices(realServices, { onSettings: () => void preloadPage(startScreen()) });
-  } catch (e) {
+  const showStartError = async (e: unknown) => {
     // A service that cannot start must not leave the user on a frozen launch screen.
     const { StartErrorView } = await import('./view/start_error_view');
     removeSplash();
-    root.render(<StartErrorView error={e} actions={startErrorActions} />);
+    viewRoot().render(<StartErrorView error={e} actions={startErrorActions} />);
+  };
+  let themed!: () => void;
+  const drawable = new Promise<void>((resolve) => (themed = resolve));
+  const started = (async () => {
+    // What a killed tab's writes left behind goes before anything reads or writes files.
+    await files().tidy();
+    await initServices(realServices, { onSettings: () => void preloadPage(startScreen()), onTheme: themed });
+  })();
+  // The first screen is drawn once the settings and the theme are in; a screen that needs the store or the
+  // other services waits for them.
+  holdScreensUntil(started);
+  // Set up while the first files are read.
+  const root = viewRoot();
+  try {
+    await Promise.race([drawable, started]);
+    setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
+    followDeviceLanguage();
+    installRoutes();
+    // A first screen that waits for the services is never drawn when they fail: the error screen is.
+    const firstScreen = () => preloadPage(startScreen());
+    await Promise.race([firstScreen(), started.then(firstScreen)]);
+  } catch (e) {
+    await showStartError(e);
     return;
   }
-  setLocale(startTitleAndLocale(storage().read('app_language'), deviceLocale()).locale);
-  followDeviceLanguage();
-  installRoutes();
-  await preloadPage(startScreen());
   Nav.offAll(StartPage, {}, '/');
   root.render(
     <>
@@ -126,6 +149,12 @@ async function main(): Promise<void> {
   );
   timers().setTimeout(removeSplash, SPLASH_MS);
   loadSimulator();
+  try {
+    await started;
+  } catch (e) {
+    await showStartError(e);
+    return;
+  }
   showStorageNotices(storage());
   // The service worker that keeps the app for offline use, and the offer of new versions it finds.
   const { AppUpdateService } = await import('./app_update_service');

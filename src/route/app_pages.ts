@@ -1,7 +1,8 @@
 import { lazyPage } from './lazy_page';
 
 // Every screen, by the name of its page class. Open screens through these handles, never by importing
-// a view module: each module then loads only when its route is first shown.
+// a view module: each module then loads only when its route is first shown. The first-run screens need only
+// the settings, so start-up can draw them while the store still opens.
 
 export const AboutPage = lazyPage('AboutPage', () => import('../pages/about/about_view'));
 export const AppLockPage = lazyPage('AppLockPage', () => import('../pages/app_lock/app_lock_view'));
@@ -28,7 +29,7 @@ export const EditTextNotePage = lazyPage(
   () => import('../pages/edit_text_note/edit_text_note_view'),
 );
 export const ExportNotesPage = lazyPage('ExportNotesPage', () => import('../pages/export_notes/export_notes_view'));
-export const GuidePage = lazyPage('GuidePage', () => import('../pages/guide/guide_view'));
+export const GuidePage = lazyPage('GuidePage', () => import('../pages/guide/guide_view'), { needsServices: false });
 export const HomePage = lazyPage('HomePage', () => import('../pages/home/home_view'));
 export const MePage = lazyPage('MePage', () => import('../pages/me/me_view'));
 export const NoteArchivePage = lazyPage('NoteArchivePage', () => import('../pages/note_archive/note_archive_view'));
@@ -49,8 +50,10 @@ export const PlayBackListPage = lazyPage(
   'PlayBackListPage',
   () => import('../pages/play_back_list/play_back_list_view'),
 );
-export const PrivacyPage = lazyPage('PrivacyPage', () => import('../pages/privacy/privacy_view'));
+export const PrivacyPage = lazyPage('PrivacyPage', () => import('../pages/privacy/privacy_view'), {
+  needsServices: false,
+});
 export const SearchNotePage = lazyPage('SearchNotePage', () => import('../pages/search_note/search_note_view'));
 export const SharePreviewPage = lazyPage('SharePreviewPage', () => import('../pages/share_preview/share_preview_view'));
-export const SplashPage = lazyPage('SplashPage', () => import('../pages/splash/splash_view'));
+export const SplashPage = lazyPage('SplashPage', () => import('../pages/splash/splash_view'), { needsServices: false });
 export const UnknownPage = lazyPage('UnknownPage', () => import('../pages/unknown/unknown_view'));

@@ -7,18 +7,34 @@ type LoadedPage = ComponentType & { readonly routeName: string };
 /** How to load each screen made by `lazyPage`, by its handle. */
 const loaders = new Map<PageClass, () => Promise<void>>();
 
+/** What a screen that needs the long-lived services waits for; never done when they fail to start. */
+let servicesReady: Promise<unknown> = Promise.resolve();
+
+/**
+ * Start-up draws its first screen while the services still start: every screen that needs them draws
+ * nothing until `started` is done. A failed start shows its own error screen instead.
+ */
+export function holdScreensUntil(started: Promise<unknown>): void {
+  servicesReady = started.catch(() => new Promise<never>(() => undefined));
+}
+
 /**
  * A screen whose module loads when its route is first shown. `name` is the page's static `routeName`
  * and the name it is exported under, so the handle is known before its module has loaded.
- * Until the module is there the route draws nothing; no Suspense boundary is used, because React holds
+ * Until the module is there (and, unless `needsServices` is false, the services have started) the route draws
+ * nothing; no Suspense boundary is used, because React holds
  * back what follows a Suspense fallback for a while and every first visit of a screen would wait for it.
  */
-export function lazyPage<N extends string>(name: N, load: () => Promise<Record<N, LoadedPage>>): PageComponent {
+export function lazyPage<N extends string>(
+  name: N,
+  load: () => Promise<Record<N, LoadedPage>>,
+  { needsServices = true }: { needsServices?: boolean } = {},
+): PageComponent {
   let loaded: LoadedPage | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> => {
-    loading ??= load().then(
-      (module) => {
+    loading ??= Promise.all([load(), needsServices ? servicesReady : null]).then(
+      ([module]) => {
         const page = module[name];
         if (page.routeName !== name) throw new Error(`screen ${name} is named ${page.routeName}`);
         loaded = page;

@@ -34,10 +34,10 @@ describe('initServices', () => {
   });
 
   it.each([
-    ['absent', undefined, ['ObjectBoxServer', 'ThemeService', 'PenService', 'BookService']],
-    ['false', false, ['ObjectBoxServer', 'ThemeService', 'PenService', 'BookService']],
+    ['absent', undefined, ['ObjectBoxServer', 'PenService', 'ThemeService', 'BookService']],
+    ['false', false, ['ObjectBoxServer', 'PenService', 'ThemeService', 'BookService']],
     ['true', true, ['ObjectBoxServer', 'ThemeService', 'BookService']],
-  ])('with "app_lock" %s registers the services in order', async (_, lock, expected) => {
+  ])('with "app_lock" %s starts the services in order', async (_, lock, expected) => {
     if (lock !== undefined) await fs.write(`/documents/${SETTINGS_FILE}`, JSON.stringify({ app_lock: ['bool', lock] }));
     await initServices(types);
     expect(order).toEqual(expected);
@@ -46,13 +46,12 @@ describe('initServices', () => {
     expect(await fs.exists('/temporary/thumbnail')).toBe(true);
   });
 
-  it('starts the store, theme and pen services side by side, and the book service once they are registered', async () => {
-    const started: string[] = [];
+  it('registers the theme while the store still opens, and starts the book service once the store and pen are in', async () => {
     let openStore!: () => void;
     const storeOpen = new Promise<void>((resolve) => (openStore = resolve));
     const slowStore = class {
       async init() {
-        started.push('ObjectBoxServer');
+        order.push('ObjectBoxServer');
         await storeOpen;
         return this;
       }
@@ -60,14 +59,19 @@ describe('initServices', () => {
     const bookSaw: boolean[] = [];
     const book = class {
       async init() {
-        bookSaw.push(Get.isRegistered(slowStore), Get.isRegistered(fakes.ThemeService));
+        bookSaw.push(Get.isRegistered(slowStore), Get.isRegistered(fakes.PenService));
         return this;
       }
     };
-    const done = initServices({ ...types, ObjectBoxServer: slowStore, BookService: book });
-    await vi.waitFor(() => expect(order).toEqual(['ThemeService', 'PenService']));
-    expect(started).toEqual(['ObjectBoxServer']);
-    expect(Get.isRegistered(fakes.ThemeService)).toBe(false);
+    let themed = false;
+    const done = initServices(
+      { ...types, ObjectBoxServer: slowStore, BookService: book },
+      { onTheme: () => (themed = true) },
+    );
+    await vi.waitFor(() => expect(themed).toBe(true));
+    expect(order).toEqual(['ObjectBoxServer', 'PenService', 'ThemeService']);
+    expect(Get.isRegistered(fakes.ThemeService)).toBe(true);
+    expect(Get.isRegistered(slowStore)).toBe(false);
     openStore();
     await done;
     expect(bookSaw).toEqual([true, true]);
