@@ -26,6 +26,44 @@ const DRAWN_STYLES = [
   ...['-webkit-text-stroke-color', '-webkit-font-smoothing', 'text-rendering', 'outline-style'],
 ];
 
+/** Every character the captures of `context` have drawn so far, whatever their font. */
+function usedCharacters(context: Context): Set<number> {
+  const used = new Set<number>();
+  for (const chars of context.fontFamilies.values()) {
+    for (const c of chars) used.add(c.codePointAt(0) ?? 0);
+  }
+  return used;
+}
+
+/** The ranges of a face's "unicode-range"; null when it has none, which is every character. */
+export function unicodeRanges(face: string): [number, number][] | null {
+  const value = /unicode-range:\s*([^;}]*)/i.exec(face)?.[1];
+  if (!value) return null;
+  return value.split(',').map((part) => {
+    const [from, to] = part.trim().replace(/^U\+/i, '').split('-');
+    if (from.includes('?')) {
+      return [parseInt(from.replace(/\?/g, '0'), 16), parseInt(from.replace(/\?/g, 'F'), 16)];
+    }
+    const start = parseInt(from, 16);
+    return [start, to === undefined ? start : parseInt(to, 16)];
+  });
+}
+
+/**
+ * Takes out of the image's style every font face that draws none of `used`: a face is loaded only for its
+ * own characters, and each left in is read again with every image.
+ */
+function dropUnusedFaces(svg: SVGSVGElement, used: ReadonlySet<number>): void {
+  const style = svg.querySelector('style');
+  if (!style) return;
+  for (const node of [...style.childNodes]) {
+    const text = node.textContent ?? '';
+    if (!text.trimStart().startsWith('@font-face')) continue;
+    const ranges = unicodeRanges(text);
+    if (ranges && ![...used].some((c) => ranges.some(([from, to]) => c >= from && c <= to))) node.remove();
+  }
+}
+
 /** Fonts and pictures read as data, kept for every capture of the app's run: they never change while it runs. */
 let fetched: Context['requests'] | null = null;
 let fontFaces: Context['fontCssTexts'] | null = null;
@@ -71,12 +109,18 @@ export class DomCapturer {
     if (this._disposed) throw new Error('capturer disposed');
     const lib = await import('modern-screenshot');
     const made = (this._context ??= lib
-      .createContext(el, { backgroundColor: this._backgroundColor, includeStyleProperties: DRAWN_STYLES })
+      .createContext(el, {
+        backgroundColor: this._backgroundColor,
+        includeStyleProperties: DRAWN_STYLES,
+        // Every browser that runs the app reads woff2; the older copies of each face only made the image larger.
+        font: { preferredFormat: 'woff2' },
+      })
       .then((context) => {
         fetched ??= context.requests;
         fontFaces ??= context.fontCssTexts;
         context.requests = fetched;
         context.fontCssTexts = fontFaces;
+        context.onCreateForeignObjectSvg = (svg) => dropUnusedFaces(svg, usedCharacters(context));
         return context;
       }));
     made.catch(() => {
