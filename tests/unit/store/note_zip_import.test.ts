@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DotEntity } from '../../../src/dao/dot_entity';
 import { NoteBookEntity } from '../../../src/dao/note_book_entity';
 import { NoteFileEntity } from '../../../src/dao/note_file_entity';
@@ -76,7 +76,7 @@ function toasts(): string[] {
 
 /**
  * Runs an import to its end, moving fake time on while it waits and answering each same-page question in turn;
- * returns the result and the questions' messages.
+ * returns the result and the questions' messages. An import that never ends fails at the test's own time limit.
  */
 async function drive(
   run: Promise<number>,
@@ -89,8 +89,11 @@ async function drive(
     (e) => (failure = e ?? new Error('failed')),
   );
   const questions: string[] = [];
-  const deadline = performance.now() + 20_000;
-  while (result === null && failure === null && performance.now() < deadline) {
+  let testEnded = false;
+  onTestFinished(() => {
+    testEnded = true;
+  });
+  while (result === null && failure === null && !testEnded) {
     const open = dialogs();
     if (open.length > 0) {
       const spec = open[0].spec;
