@@ -79,6 +79,10 @@ export class NoteListLogic extends Logic {
     if (this._started) return;
     this._started = true;
     const books = this._books;
+    // The stored notebook is the one shown from the first frame on: the theme follows it at once, before the
+    // notebooks are made, and a notebook chosen meanwhile is the one stored.
+    books.tempBookId.publish(storage().readDefaultBookId());
+    this.track(ever(books.tempBookId, (id) => storage().writeDefaultBookId(id)));
     void books.createNewBook().then(() => this._initBook());
     const pen = Get.tryFind(PenService);
     if (pen) this.track(ever(pen.currentDot, (dot) => void this.onPenDot(dot)));
@@ -110,8 +114,6 @@ export class NoteListLogic extends Logic {
 
   private async _initBook(): Promise<void> {
     const books = this._books;
-    books.tempBookId.publish(storage().readDefaultBookId());
-    this.track(ever(books.tempBookId, (id) => storage().writeDefaultBookId(id)));
     await this.refreshBook(books.tempBookId.value);
     this.track(
       ever(this.state.checkMode, (on) => {

@@ -8,6 +8,7 @@ import { EditFolderNotePage, EditPenNotePage, EditTextNotePage, HomePage, MePage
 import type { BookService } from '../../../src/server/book_service';
 import { StorageServer } from '../../../src/server/storage_server';
 import { SnapshotUtil } from '../../../src/util/snapshot_util';
+import { ThemeService } from '../../../src/theme/theme_service';
 import { fakeTime } from '../helpers';
 import { settle, storeFixture, stroke } from '../store/store_fixture';
 
@@ -176,6 +177,31 @@ describe('the notebook shown', () => {
     expect(books.tempBookId.value).toBe(3);
     books.tempBookId.value = 4;
     expect(written).toEqual([['default_book_id', 4]]);
+  });
+
+  it('wears the stored notebook from its first frame, before the notebooks are made', async () => {
+    ({ books } = await fx.services());
+    await Get.find(StorageServer).write('default_book_id', 3);
+    const theme = Get.put(await new ThemeService().init());
+    const worn: string[] = [];
+    theme.currentThemeName.listen((name) => worn.push(name));
+    const logic = new NoteListLogic();
+    logic.onInit();
+    logic.onReady();
+    expect(books.tempBookId.value).toBe(3);
+    await vi.waitFor(() => expect(books.currentBook.value.bookId).toBe(3));
+    expect(worn.length).toBeGreaterThan(0);
+    expect(new Set(worn)).toEqual(new Set(['book03']));
+  });
+
+  it('stores a notebook chosen while the notebooks are being made, and shows it', async () => {
+    ({ books } = await fx.services());
+    new NoteListLogic().onInit();
+    books.tempBookId.value = 4;
+    await vi.waitFor(() => expect(books.currentBook.value.bookId).toBe(4));
+    expect(books.tempBookId.value).toBe(4);
+    await Get.find(StorageServer).flush();
+    expect(Get.find(StorageServer).readDefaultBookId()).toBe(4);
   });
 
   it('goes to the first active notebook when the store changes, and stays when none is active', async () => {
