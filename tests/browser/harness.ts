@@ -13,14 +13,36 @@ export interface AppSession {
  * Connects the calling test file to the shared Chromium. Each `open` is a fresh profile (new storage)
  * with a phone viewport; contexts are closed after each test.
  */
-/** Writes the settings file of the running app (key -> [kind, value]) and restarts the app on it. */
+interface SettingsHooks {
+  storage(): {
+    write(key: string, value: unknown): Promise<boolean>;
+    writeDouble(key: string, value: number): Promise<boolean>;
+    flush(): Promise<boolean>;
+  };
+}
+
+/**
+ * Stores settings (key -> [kind, value]) through the running app's settings, and restarts the app on them once
+ * they are in its file. A write of the file behind the app's back could be undone by one of its own background
+ * writes (start-up writes some), which carry every setting it holds.
+ */
 export async function restartWithSettings(page: Page, settings: Record<string, [string, unknown]>): Promise<void> {
-  await page.waitForFunction(() => 'niboraTest' in window);
-  await page.evaluate(async (text) => {
-    const hooks = (window as unknown as { niboraTest: { files: () => { write(p: string, t: string): Promise<void> } } })
-      .niboraTest;
-    await hooks.files().write('/documents/settings.json', text);
-  }, JSON.stringify(settings));
+  await page.waitForFunction(() => {
+    try {
+      return (window as unknown as { niboraTest?: SettingsHooks }).niboraTest?.storage() !== undefined;
+    } catch {
+      return false;
+    }
+  });
+  const written = await page.evaluate(async (entries) => {
+    const store = (window as unknown as { niboraTest: SettingsHooks }).niboraTest.storage();
+    for (const [key, [kind, value]] of entries) {
+      if (kind === 'double') void store.writeDouble(key, value as number);
+      else void store.write(key, value);
+    }
+    return store.flush();
+  }, Object.entries(settings));
+  if (!written) throw new Error('the settings file was not written');
   await page.reload();
 }
 
