@@ -68,22 +68,15 @@ function pairsInto(text: string, out: Int8Array): boolean {
   return true;
 }
 
-/** What `hexByte` gives for two characters that are not both hex digits: above every byte, in a bit of its own. */
+/**
+ * Marks a pair of characters that is not two hex digits among unsigned bytes: a bit of its own, so that ORing
+ * the bytes of a packet and testing it once checks them all.
+ */
 export const NOT_HEX_BYTE = 0x100;
 
 /** The unsigned byte of every pair of ASCII characters, indexed as `HEX_PAIR`, `NOT_HEX_BYTE` where not hex. */
-const HEX_PAIR_UNSIGNED = new Uint16Array(1 << 14).fill(NOT_HEX_BYTE);
+export const HEX_PAIR_UNSIGNED = new Uint16Array(1 << 14).fill(NOT_HEX_BYTE);
 for (let i = 0; i < HEX_PAIR.length; i++) if (HEX_PAIR[i] !== NOT_HEX) HEX_PAIR_UNSIGNED[i] = HEX_PAIR[i] & 0xff;
-
-/**
- * The unsigned byte of the two characters of `text` from `i`, or `NOT_HEX_BYTE`: ORing the results of a packet
- * and testing that bit once checks it all, with no branch per byte.
- */
-export function hexByte(text: string, i: number): number {
-  const hi = text.charCodeAt(i);
-  const lo = text.charCodeAt(i + 1);
-  return (hi | lo) < 128 ? HEX_PAIR_UNSIGNED[(hi << 7) | lo] : NOT_HEX_BYTE;
-}
 
 export class ByteUtil {
   /**

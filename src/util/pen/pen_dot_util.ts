@@ -1,5 +1,5 @@
 import { Dot, DotType, PEN_TIME_BASE } from './dot';
-import { ByteUtil, hexByte, NOT_HEX_BYTE } from '../byte_util';
+import { ByteUtil, HEX_PAIR_UNSIGNED, NOT_HEX_BYTE } from '../byte_util';
 import { frameData } from './system';
 
 // Imported bindings are read once here: the development module loader turns every read into a getter call,
@@ -8,7 +8,7 @@ const { PEN_DOWN, PEN_MOVE, PEN_UP } = DotType;
 const DotCtor = Dot;
 const TIME_BASE = PEN_TIME_BASE;
 const Bytes = ByteUtil;
-const byteAt = hexByte;
+const PAIRS = HEX_PAIR_UNSIGNED;
 const NOT_HEX = NOT_HEX_BYTE;
 
 /** Receives every dot that leaves the chain, with the online flag of the packet that brought it. */
@@ -111,6 +111,8 @@ export class PenDotUtil {
   private _carried: Dot | null = null;
   /** The bytes of the packet being decoded, when it has the usual length; no stage keeps them. */
   private readonly _packet = new Int8Array(PACKET_LENGTH);
+  /** Receives each curve point of a short window's pass. */
+  private readonly _point = new DotCtor();
   private readonly _bx = new Float64Array(10);
   private readonly _by = new Float64Array(10);
 
@@ -121,16 +123,38 @@ export class PenDotUtil {
     // Nearly every packet is a move of the usual length in bare digits: its bytes are read into locals and
     // decoded from there. Anything else is read the general way, which also reports text that is not hex.
     if (text.length === 2 * PACKET_LENGTH) {
-      const b0 = byteAt(text, 0);
-      const b1 = byteAt(text, 2);
-      const b2 = byteAt(text, 4);
-      const b3 = byteAt(text, 6);
-      const b4 = byteAt(text, 8);
-      const b5 = byteAt(text, 10);
-      const b6 = byteAt(text, 12);
-      const b7 = byteAt(text, 14);
-      const b8 = byteAt(text, 16);
-      const b9 = byteAt(text, 18);
+      // Read here and not through a helper: the compiler inlines only so much into one function, and ten
+      // calls of a helper would leave no room for the dot's decoding.
+      const h0 = text.charCodeAt(0);
+      const l0 = text.charCodeAt(1);
+      const b0 = (h0 | l0) < 128 ? PAIRS[(h0 << 7) | l0] : NOT_HEX;
+      const h1 = text.charCodeAt(2);
+      const l1 = text.charCodeAt(3);
+      const b1 = (h1 | l1) < 128 ? PAIRS[(h1 << 7) | l1] : NOT_HEX;
+      const h2 = text.charCodeAt(4);
+      const l2 = text.charCodeAt(5);
+      const b2 = (h2 | l2) < 128 ? PAIRS[(h2 << 7) | l2] : NOT_HEX;
+      const h3 = text.charCodeAt(6);
+      const l3 = text.charCodeAt(7);
+      const b3 = (h3 | l3) < 128 ? PAIRS[(h3 << 7) | l3] : NOT_HEX;
+      const h4 = text.charCodeAt(8);
+      const l4 = text.charCodeAt(9);
+      const b4 = (h4 | l4) < 128 ? PAIRS[(h4 << 7) | l4] : NOT_HEX;
+      const h5 = text.charCodeAt(10);
+      const l5 = text.charCodeAt(11);
+      const b5 = (h5 | l5) < 128 ? PAIRS[(h5 << 7) | l5] : NOT_HEX;
+      const h6 = text.charCodeAt(12);
+      const l6 = text.charCodeAt(13);
+      const b6 = (h6 | l6) < 128 ? PAIRS[(h6 << 7) | l6] : NOT_HEX;
+      const h7 = text.charCodeAt(14);
+      const l7 = text.charCodeAt(15);
+      const b7 = (h7 | l7) < 128 ? PAIRS[(h7 << 7) | l7] : NOT_HEX;
+      const h8 = text.charCodeAt(16);
+      const l8 = text.charCodeAt(17);
+      const b8 = (h8 | l8) < 128 ? PAIRS[(h8 << 7) | l8] : NOT_HEX;
+      const h9 = text.charCodeAt(18);
+      const l9 = text.charCodeAt(19);
+      const b9 = (h9 | l9) < 128 ? PAIRS[(h9 << 7) | l9] : NOT_HEX;
       if (((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7 | b8 | b9) & NOT_HEX) === 0 && b0 === MOVE_UP_PACKET) {
         const down = this.downDot;
         if (!down || !this.isPenDown) return;
@@ -270,17 +294,19 @@ export class PenDotUtil {
       }
     }
     down.timelong = (down.timelong ?? TIME_BASE) + m1;
-
-    // Assigned field by field: this runs for nearly every packet, and an options object per dot shows.
-    const dot = new DotCtor();
-    dot.SectionID = down.SectionID;
-    dot.OwnerID = down.OwnerID;
-    dot.BookID = down.BookID;
-    dot.PageID = down.PageID;
     const x = m2 & 4 ? downX + dx : downX - dx;
     const fx = hundredths(((m3 & 3) << 5) | ((m4 >> 3) & 0x1f));
     const y = m4 & 4 ? downY + dy : downY - dy;
     const fy = hundredths(((m5 & 3) << 5) | ((m6 >> 3) & 0x1f));
+    const { SectionID, OwnerID, BookID, PageID, timelong } = down;
+
+    // Assigned field by field, straight after the allocation: this runs for nearly every packet, and an
+    // options object per dot shows, as do the defaults when other work comes between.
+    const dot = new DotCtor();
+    dot.SectionID = SectionID;
+    dot.OwnerID = OwnerID;
+    dot.BookID = BookID;
+    dot.PageID = PageID;
     dot.x = x;
     dot.fx = fx;
     dot.y = y;
@@ -291,7 +317,7 @@ export class PenDotUtil {
     dot.angle = ((m6 & 7) << 6) | ((m7 >> 2) & 0x3f);
     dot.force = force;
     dot.Counter = m9;
-    dot.timelong = down.timelong;
+    dot.timelong = timelong;
     dot.type = type;
     dot.fr = m1;
     this.lastForce = force;
@@ -588,14 +614,17 @@ export class PenDotUtil {
       return;
     }
     this.draw_bezier_curves(s.length - 1, s.length);
-    while (s.length > 2) {
-      const first = s.shift() as Dot;
-      this.sendDot(first, first.online);
-    }
+    // In order, all but the last two go on, which stay as the next pass's first; a pen-up sends them too.
+    const n = s.length;
+    const sent = up ? n : n - 2;
+    for (let i = 0; i < sent; i++) this.sendDot(s[i], s[i].online);
     if (up) {
-      for (const d of s) this.sendDot(d, d.online);
       this.smoothDots = [];
+      return;
     }
+    s[0] = s[n - 2];
+    s[1] = s[n - 1];
+    for (let k = n; k > 2; k--) s.pop();
   }
 
   /** Replaces all but the last dot of the window by points of the curve through the first `controls` dots. */
@@ -607,11 +636,10 @@ export class PenDotUtil {
     const s = this.smoothDots;
     const step = 1 / (count - 1);
     let t = 0;
+    const point = this._point;
     for (let i = 0; i < count - 1; i++) {
-      const old = s[i];
-      const d = new DotCtor();
-      this.bezier_interpolation_func(controls, d, t);
-      s[i] = smoothedDot(old, d);
+      this.bezier_interpolation_func(controls, point, t);
+      s[i] = smoothedAt(s[i], point.ab_x, point.ab_y);
       t += step;
     }
   }
@@ -700,30 +728,32 @@ function bezier5(p0: number, p1: number, p2: number, p3: number, p4: number, t: 
   return c0 * u + c1 * t;
 }
 
-/** A new dot at the curve point (`ab_x`, `ab_y`) with the codes, counter, force, angle, time and type of `old`. */
+/** A new dot at the curve point (`abX`, `abY`) with the codes, counter, force, angle, time and type of `old`. */
 function smoothedAt(old: Dot, abX: number, abY: number): Dot {
+  // Everything is read and worked out first, so that the dot's stores follow its allocation with nothing
+  // between them, and the compiler drops the defaults they overwrite.
+  const x = Math.trunc(abX);
+  const y = Math.trunc(abY);
+  const fx = Math.trunc((abX - x) * 100);
+  const fy = Math.trunc((abY - y) * 100);
+  const { SectionID, OwnerID, BookID, PageID, Counter, force, angle, timelong, type, online } = old;
   const d = new DotCtor();
   d.ab_x = abX;
   d.ab_y = abY;
-  return smoothedDot(old, d);
-}
-
-/** Fills `d`, whose curve point is set, from the dot it replaces. */
-function smoothedDot(old: Dot, d: Dot): Dot {
-  d.SectionID = old.SectionID;
-  d.OwnerID = old.OwnerID;
-  d.BookID = old.BookID;
-  d.PageID = old.PageID;
-  d.Counter = old.Counter;
-  d.force = old.force;
-  d.angle = old.angle;
-  d.timelong = old.timelong;
-  d.type = old.type;
-  d.x = Math.trunc(d.ab_x);
-  d.y = Math.trunc(d.ab_y);
-  d.fx = Math.trunc((d.ab_x - d.x) * 100);
-  d.fy = Math.trunc((d.ab_y - d.y) * 100);
-  d.online = old.online;
+  d.SectionID = SectionID;
+  d.OwnerID = OwnerID;
+  d.BookID = BookID;
+  d.PageID = PageID;
+  d.Counter = Counter;
+  d.force = force;
+  d.angle = angle;
+  d.timelong = timelong;
+  d.type = type;
+  d.x = x;
+  d.y = y;
+  d.fx = fx;
+  d.fy = fy;
+  d.online = online;
   return d;
 }
 
