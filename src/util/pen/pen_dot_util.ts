@@ -652,26 +652,25 @@ export class PenDotUtil {
    */
   private fullWindowPass(): void {
     const s = this.smoothDots;
-    let x0 = s[0].ab_x;
+    const x0 = s[0].ab_x;
     let x1 = s[1].ab_x;
     let x2 = s[2].ab_x;
     let x3 = s[3].ab_x;
     const x4 = s[4].ab_x;
-    let y0 = s[0].ab_y;
+    const y0 = s[0].ab_y;
     let y1 = s[1].ab_y;
     let y2 = s[2].ab_y;
     let y3 = s[3].ab_y;
     const y4 = s[4].ab_y;
     const step = 1 / (SMOOTH_WINDOW - 1);
-    let t = 0;
-    for (let i = 0; i < SMOOTH_WINDOW - 1; i++) {
+    // At t = 0 every interpolation gives back its first point exactly: the first point is the first dot's.
+    if (s[0] !== this._carried) s[0] = smoothedAt(s[0], x0, y0);
+    let t = step;
+    for (let i = 1; i < SMOOTH_WINDOW - 1; i++) {
       const px = bezier5(x0, x1, x2, x3, x4, t);
       const py = bezier5(y0, y1, y2, y3, y4, t);
-      if (i > 0 || s[0] !== this._carried) s[i] = smoothedAt(s[i], px, py);
-      if (i === 0) {
-        x0 = px;
-        y0 = py;
-      } else if (i === 1) {
+      s[i] = smoothedAt(s[i], px, py);
+      if (i === 1) {
         x1 = px;
         y1 = py;
       } else if (i === 2) {
