@@ -64,9 +64,13 @@ function dropUnusedFaces(svg: SVGSVGElement, used: ReadonlySet<number>): void {
   }
 }
 
-/** Fonts and pictures read as data, kept for every capture of the app's run: they never change while it runs. */
+/**
+ * Fonts and pictures read as data, and the browser's default styles per tag, kept for every capture of the
+ * app's run: they never change while it runs.
+ */
 let fetched: Context['requests'] | null = null;
 let fontFaces: Context['fontCssTexts'] | null = null;
+let defaultStyles: Context['defaultComputedStyles'] | null = null;
 
 /**
  * Draws parts of the page into canvases, one after another, sharing what every capture needs: the fonts and
@@ -101,6 +105,7 @@ export class DomCapturer {
       // What was read stays for the next screen; the rest of the context goes.
       c.requests = new Map();
       c.fontCssTexts = new Map();
+      c.defaultComputedStyles = new Map();
       destroyContext(c);
     });
   }
@@ -118,8 +123,10 @@ export class DomCapturer {
       .then((context) => {
         fetched ??= context.requests;
         fontFaces ??= context.fontCssTexts;
+        defaultStyles ??= context.defaultComputedStyles;
         context.requests = fetched;
         context.fontCssTexts = fontFaces;
+        context.defaultComputedStyles = defaultStyles;
         context.onCreateForeignObjectSvg = (svg) => dropUnusedFaces(svg, usedCharacters(context));
         return context;
       }));

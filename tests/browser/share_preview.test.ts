@@ -4,6 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DotEntity } from '../../src/dao/dot_entity';
+import type { Nav, PageClass } from '../../src/framework/nav';
 import type { bookService } from '../../src/server/book_service';
 import type { storage } from '../../src/server/storage_server';
 import type { files } from '../../src/platform/files';
@@ -12,6 +13,8 @@ import type { SnapshotUtil } from '../../src/util/snapshot_util';
 import { useBrowser, shotPath } from './harness';
 
 interface PreviewHooks {
+  Nav: typeof Nav;
+  screens: Readonly<Record<string, PageClass>>;
   bookService: typeof bookService;
   storage: typeof storage;
   files: typeof files;
@@ -161,6 +164,36 @@ describe('the share preview', () => {
     // Every part is opaque, the yellow note on top.
     for (const px of facts.pixels) expect(px[3]).toBe(255);
     expect(facts.pixels[0][0]).toBeGreaterThan(facts.pixels[0][2] + 20);
+  });
+
+  it('shares the same image again from the preview opened a second time', async () => {
+    const { page } = await open({ home: true });
+    await seed(page, 1);
+    await merge(page);
+    const shared: Buffer[] = [];
+    for (let round = 0; round < 2; round++) {
+      await previewDrawn(page);
+      await page.getByTestId('share-preview-share').click();
+      await page.getByText('Share Image').click();
+      const download = await page.waitForEvent('download', { timeout: 20_000 });
+      mkdirSync(SHOTS, { recursive: true });
+      const saved = `${SHOTS}/shared_again_${round}.png`;
+      await download.saveAs(saved);
+      shared.push(await readFile(saved));
+      if (round > 0) break;
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      // The second preview draws with what the first one's captures read and kept.
+      await page.evaluate(async () => {
+        const t = (window as unknown as PreviewWindow).niboraTest;
+        const args = t.Nav.arguments;
+        t.Nav.back();
+        await new Promise((r) => setTimeout(r, 500));
+        void t.Nav.to(t.screens.SharePreviewPage, args);
+      });
+      await page.getByTestId('page-SharePreviewPage').waitFor();
+    }
+    expect(shared[1].length).toBeGreaterThan(0);
+    expect(shared[1].equals(shared[0])).toBe(true);
   });
 
   it('leaves out a page without snapshot and shares the rest as a PDF under the name given', async () => {
