@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NiboraSimulator } from '../../src/nibora_plugin/simulator/nibora_simulator';
 import type { bookService } from '../../src/server/book_service';
+import type { database } from '../../src/server/object_box_server';
 import type { penService } from '../../src/server/pen_service';
 import { useBrowser } from './harness';
 import { connectFirstPen, simulatorReady } from './pen_connect';
@@ -9,6 +10,7 @@ import { connectFirstPen, simulatorReady } from './pen_connect';
 interface PenHooks {
   penService: typeof penService;
   bookService: typeof bookService;
+  database: typeof database;
 }
 
 type PenWindow = Window & { niboraTest: PenHooks; niboraSimulator: NiboraSimulator };
@@ -137,9 +139,12 @@ describe('a stroke and a reload right after its pen-up', () => {
     await page.reload();
     await servicesReady(page);
     const again = await page.evaluate(async () => {
-      const books = (window as unknown as PenWindow).niboraTest.bookService();
-      await new Promise((r) => setTimeout(r, 300));
-      return (await books.getDots(2, 6)).length;
+      const hooks = (window as unknown as PenWindow).niboraTest;
+      // What the start stores again goes with its journal entry: once none is left, nothing more comes.
+      while ((await hooks.database().mainStore.journalEntries()).length > 0) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return (await hooks.bookService().getDots(2, 6)).length;
     });
     expect(again).toBe(stored.length);
   });
