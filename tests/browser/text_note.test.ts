@@ -316,7 +316,8 @@ describe('text-note editor', () => {
         .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
     await expect.poll(() => page.locator('.ql-editor').textContent()).toContain('pasted');
-    await page.waitForTimeout(1300);
+    // The autosave stores the paste a moment later.
+    await expect.poll(async () => (await storedContent(page)) ?? '', { timeout: 5000 }).toContain('pasted');
     const stored = JSON.parse((await storedContent(page)) ?? '[]') as {
       insert: unknown;
       attributes?: { link?: string };
