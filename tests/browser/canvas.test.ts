@@ -443,9 +443,16 @@ describe('the page canvas', () => {
       const t = (window as unknown as CanvasWindow).niboraTest;
       return t.Get.find(t.HandWritingLogic).state.orientationTick.value === 1;
     });
-    await page.waitForTimeout(600);
-    const area = await page.getByTestId('page-area').boundingBox();
-    const viewer = await page.getByTestId('page-viewer').boundingBox();
+    const fit = async () => {
+      const area = await page.getByTestId('page-area').boundingBox();
+      const viewer = await page.getByTestId('page-viewer').boundingBox();
+      const height = area?.height ?? 0;
+      const fitted = Math.abs((viewer?.height ?? 0) - 64 - height) < 0.5;
+      return { area, viewer, done: fitted && Math.abs((area?.width ?? 0) / (height || 1) - 1063 / 1678) < 0.005 };
+    };
+    // The refit follows the turn's settle time and the page's reload.
+    await expect.poll(async () => (await fit()).done, { timeout: 5000 }).toBe(true);
+    const { area, viewer } = await fit();
     expect(before).toBeGreaterThan(500);
     // Fitted to the height of the landscape area, less the margin of 64.
     expect(area?.height ?? 0).toBeCloseTo((viewer?.height ?? 0) - 64, 0);
