@@ -135,10 +135,13 @@ export class OpfsFiles implements Files {
   }
 
   async tidy(): Promise<void> {
-    const { times, damaged } = await this._readTimes();
+    // The times file is never a temporary file: it is read while the walk runs.
+    const [{ times, damaged }] = await Promise.all([
+      this._readTimes(),
+      this._root().then((root) => this._removeTemporary(root)),
+    ]);
     this._times = times;
     if (damaged) await this._saveTimes();
-    await this._removeTemporary(await this._root());
   }
 
   /** Removes the temporary files of writes that never finished, in `dir` and every folder below. */
