@@ -4,24 +4,6 @@ import { restartWithSettings, useBrowser } from './harness';
 
 const { open } = useBrowser();
 
-/** The settings file as the running app would write it: each value with its kind. */
-async function writeSettings(page: Page, values: Record<string, boolean | string>): Promise<void> {
-  // Once the first screen shows, start-up has read the settings and leaves the file alone.
-  await page.getByTestId('consent-dialog').waitFor();
-  await page.evaluate(async (entries) => {
-    interface Files {
-      documentsDir: string;
-      write(path: string, data: string): Promise<void>;
-    }
-    const hooks = (window as unknown as { niboraTest: { files: () => Files } }).niboraTest;
-    const f = hooks.files();
-    const stored = Object.fromEntries(
-      Object.entries(entries).map(([k, v]) => [k, [typeof v === 'boolean' ? 'bool' : 'string', v]]),
-    );
-    await f.write(`${f.documentsDir}/settings.json`, JSON.stringify(stored));
-  }, values);
-}
-
 async function readSetting(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {
     interface Files {
@@ -215,7 +197,11 @@ async function addPlatformAuthenticator(context: BrowserContext, page: Page): Pr
   return { cdp, id: authenticatorId };
 }
 
-const LOCKED = { agree_private: true, guide: true, app_lock: true };
+const LOCKED: Record<string, [string, unknown]> = {
+  agree_private: ['bool', true],
+  guide: ['bool', true],
+  app_lock: ['bool', true],
+};
 
 describe('app lock', () => {
   it('unlocks with the device authenticator; a refused verification ends the app', async () => {
@@ -223,8 +209,7 @@ describe('app lock', () => {
     const auth = await addPlatformAuthenticator(context, page);
     // A credential needs a domain name: the same server under "localhost" (a fresh origin, a first start).
     await page.goto(url.replace('127.0.0.1', 'localhost'));
-    await writeSettings(page, LOCKED);
-    await page.reload();
+    await restartWithSettings(page, LOCKED);
     await page.getByTestId('home-page').waitFor();
     expect(await routeNames(page)).toEqual(['/HomePage']);
     const { credentials } = await auth.cdp.send('WebAuthn.getCredentials', { authenticatorId: auth.id });
@@ -243,8 +228,7 @@ describe('app lock', () => {
 
   it('lets the user in without a prompt where the browser has no platform authenticator', async () => {
     const { page } = await open();
-    await writeSettings(page, LOCKED);
-    await page.reload();
+    await restartWithSettings(page, LOCKED);
     await page.getByTestId('home-page').waitFor();
     expect(await routeNames(page)).toEqual(['/HomePage']);
   });
