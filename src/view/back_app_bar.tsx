@@ -8,14 +8,12 @@ export function BackAppBar({
   title,
   onBack = () => Nav.back(),
   style,
-  backStyle,
   titleTestId,
   actions,
 }: {
   title: string;
   onBack?: () => void;
   style?: CSSProperties;
-  backStyle?: CSSProperties;
   titleTestId?: string;
   actions?: ReactNode;
 }) {
@@ -23,7 +21,7 @@ export function BackAppBar({
     <IonHeader>
       <IonToolbar style={style}>
         <IonButtons slot="start">
-          <IonButton className="nibora-back" data-testid="back" aria-label="back" onClick={onBack} style={backStyle}>
+          <IonButton className="nibora-back" data-testid="back" aria-label="back" onClick={onBack}>
             <IonIcon slot="icon-only" icon={chevronBack} />
           </IonButton>
         </IonButtons>

@@ -780,6 +780,57 @@ describe('the page canvas', () => {
   );
 
   it.each([
+    ['the default theme', 1],
+    ['a colour theme', 3],
+    ['the dark theme', 8],
+  ])("draws the player's back arrow and share icon readably on its bar in %s", async (theme, bookId) => {
+    // The app stays in the theme of its start; the player draws its bar in the page's notebook's theme.
+    const page = await editor({ bookId, writtenPages: [PAGE] });
+    await page.evaluate(
+      ([bookId, pageId]) => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        void t.Nav.to(t.screens.PenNotePlaybackPage, { bookId, pageId, title: 'canvas test', backgroundId: 0 });
+      },
+      [bookId, PAGE],
+    );
+    const player = page.getByTestId('page-PenNotePlaybackPage');
+    await player.getByTestId('playback-ink').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: shotPath('ui', `player_bar_${bookId}.png`) });
+    // The contrast of an element's marks with the bar around them: the pixel farthest from the median one.
+    const spread = async (png: Buffer) =>
+      page.evaluate(
+        async (bytes) => {
+          const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+          const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
+            '2d',
+          ) as OffscreenCanvasRenderingContext2D;
+          g.drawImage(bitmap, 0, 0);
+          const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          const lum = (v: number) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          };
+          const ls: number[] = [];
+          for (let i = 0; i < data.length; i += 4) {
+            ls.push(0.2126 * lum(data[i]) + 0.7152 * lum(data[i + 1]) + 0.0722 * lum(data[i + 2]));
+          }
+          const ground = [...ls].sort((a, b) => a - b)[ls.length >> 1];
+          return Math.max(...ls.map((l) => (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05)));
+        },
+        [...png],
+      );
+    // A theme may draw its title below 3:1 on its own bar (white on a light blue): the icons then match the title.
+    const title = await spread(await player.locator('ion-title').screenshot());
+    for (const id of ['back', 'playback-share']) {
+      const ratio = await spread(await player.getByTestId(id).screenshot());
+      expect(ratio, `${id} in ${theme}, the title ${title.toFixed(2)}`).toBeGreaterThanOrEqual(
+        Math.min(3, 0.9 * title),
+      );
+    }
+  });
+
+  it.each([
     ['speed', 'playback-speed'],
     ['play', 'playback-play-holder'],
   ])("shows the player's %s button pressed in the secondary colour at half opacity", async (_what, testId) => {

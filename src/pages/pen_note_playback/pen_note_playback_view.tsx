@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { Nav } from '../../framework/nav';
 import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { bookService } from '../../server/book_service';
 import { penService } from '../../server/pen_service';
-import { argbToCss } from '../../theme/theme_css';
 import { themeService } from '../../theme/theme_service';
 import { PenNotePlaybackLogic, type PlaybackDeps } from './pen_note_playback_logic';
 import type { PlaybackEngine } from './playback_engine';
@@ -44,12 +43,7 @@ export function PenNotePlaybackPage() {
         titleTestId="playback-title"
         style={themedAppBarStyle(themeName, theme)}
         actions={
-          <IonButton
-            data-testid="playback-share"
-            aria-label="share"
-            onClick={() => void logic.sharePlaybackFile()}
-            style={{ '--color': argbToCss(theme.textTheme.titleLarge.color) } as CSSProperties}
-          >
+          <IonButton data-testid="playback-share" aria-label="share" onClick={() => void logic.sharePlaybackFile()}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} />
           </IonButton>
         }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { Get } from '../../framework/get';
 import { Nav, type RouteEntry } from '../../framework/nav';
 import { sp } from '../../framework/screen';
@@ -8,8 +8,6 @@ import { useRoute } from '../../route/route_context';
 import { useLogic } from '../../route/use_logic';
 import { ObjectBoxServer } from '../../server/object_box_server';
 import { penService } from '../../server/pen_service';
-import { readableOn } from '../../theme/theme_data';
-import { argbToCss } from '../../theme/theme_css';
 import { themeService } from '../../theme/theme_service';
 import { DialogUtil } from '../../util/dialog_util';
 import { LoadingUtil } from '../../util/loading_util';
@@ -59,7 +57,6 @@ export function PlayBackImportPage() {
   }, [route, logic]);
   const theme = notebookTheme(logic.bookId);
   const themeName = themeService().themeNameFromId(logic.bookId) ?? themeService().currentThemeName.value;
-  const icon = argbToCss(readableOn(theme.appBar.background, theme.iconColor, theme.appBar.titleColor));
   return (
     <IonPage data-testid="page-PlayBackImportPage">
       <BackAppBar
@@ -67,15 +64,9 @@ export function PlayBackImportPage() {
         titleTestId="playback-title"
         onBack={() => void logic.back()}
         style={themedAppBarStyle(themeName, theme)}
-        backStyle={{ '--color': icon } as CSSProperties}
         actions={
           logic.showsSaveButton && (
-            <IonButton
-              data-testid="playback-save"
-              aria-label="save"
-              onClick={() => void logic.onSavePressed()}
-              style={{ '--color': icon } as CSSProperties}
-            >
+            <IonButton data-testid="playback-save" aria-label="save" onClick={() => void logic.onSavePressed()}>
               <IonIcon slot="icon-only" icon={saveOutline} />
             </IonButton>
           )
