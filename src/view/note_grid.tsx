@@ -14,10 +14,13 @@ export function screenGridLayout(): NoteGridLayout {
   return noteGridLayout(screen.width - 2 * SIDE_MARGIN, screen.width, screen.height);
 }
 
-/** The search results: three columns 6 apart over the whole width, upright or not. */
+/**
+ * The search results: three columns 6 apart, upright or not, and 6 from the screen's sides, so that a long name
+ * cut short under a tile of the outer columns keeps off the screen's edge.
+ */
 export function searchGridLayout(): NoteGridLayout {
   const screen = screenSize();
-  return noteGridLayout(screen.width, screen.width, screen.height, { columns: 3, spacing: w(6) });
+  return noteGridLayout(screen.width - 2 * w(6), screen.width, screen.height, { columns: 3, spacing: w(6) });
 }
 
 export interface NoteGridProps {
@@ -65,7 +68,7 @@ export function NoteGrid({
     () => (search ? searchGridLayout() : screenGridLayout()),
     [search, screen.width, screen.height],
   );
-  const margin = search ? 0 : SIDE_MARGIN;
+  const margin = search ? w(6) : SIDE_MARGIN;
   const rows = Math.ceil(itemCount / layout.columns);
   // The first frame builds what is on screen; the rows ahead follow in the next one.
   const [ahead, setAhead] = useState<unknown>(null);

@@ -48,6 +48,38 @@ describe('layout', () => {
     expect(backRatio).toBeGreaterThanOrEqual(3);
   });
 
+  it.each([
+    ['the default theme, no notebook in use', 0],
+    ['a colour theme', 3],
+    ['the dark theme', 8],
+  ])('draws the search bar’s query, back arrow and clear control readably in %s', async (theme, bookId) => {
+    const { page } = await open({ home: { default_book_id: ['int', bookId] } });
+    await page.evaluate(() => {
+      const t = (window as unknown as LayoutWindow).niboraTest;
+      void t.Nav.to(t.screens.SearchNotePage);
+    });
+    const toolbar = page.getByTestId('search-note-page').locator('ion-toolbar');
+    await toolbar.waitFor();
+    await page.getByTestId('search-query').fill('Plan');
+    const colours = await toolbar.evaluate((bar) => {
+      const colour = (selector: string) => getComputedStyle(bar.querySelector(selector) as HTMLElement).color;
+      return {
+        background: getComputedStyle(bar).getPropertyValue('--background').trim(),
+        drawn: [
+          colour('[data-testid="search-query"]'),
+          colour('[data-testid="back"] ion-icon'),
+          colour('[data-testid="search-clear"] ion-icon'),
+        ],
+      };
+    });
+    for (const drawn of colours.drawn) {
+      expect(
+        await contrastOf(page, colours.background, drawn),
+        `${drawn} on ${colours.background} in ${theme}`,
+      ).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   it("keeps the body background's logo on the screen, below the app bar", async () => {
     const { page } = await open({ home: true });
     await page.evaluate(() => {

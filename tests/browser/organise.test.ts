@@ -243,6 +243,26 @@ describe('organising the note grid', () => {
     await page.getByTestId('page-EditPenNotePage').waitFor();
   });
 
+  it('keeps the names of found notes off the screen edges, cut short in the outer columns', async () => {
+    const { page } = await open({ home: true });
+    await seed(
+      page,
+      [1, 2, 3, 4].map((i) => `Plan ${i} with a rather long name`),
+    );
+    await page.getByTestId('grid-search').click();
+    await page.getByTestId('search-query').fill('Plan');
+    await expect.poll(() => page.getByTestId('search-result').count()).toBe(4);
+    await settled(page);
+    const names = await page
+      .getByTestId('tile-name')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]));
+    expect(names).toHaveLength(4);
+    for (const [left, right] of names) {
+      expect(left).toBeGreaterThanOrEqual(4);
+      expect(right).toBeLessThanOrEqual(375 - 4);
+    }
+  });
+
   it('deletes a found note from its information sheet, in a dark theme', async () => {
     const { page } = await open({ home: true });
     await seed(page, ['Alpha', 'Beta'], { book: 8 });

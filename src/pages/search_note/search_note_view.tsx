@@ -10,6 +10,7 @@ import { useRx } from '../../framework/use_rx';
 import { EditFolderNotePage, EditPenNotePage, EditTextNotePage } from '../../route/app_pages';
 import { bookService } from '../../server/book_service';
 import { argbToCss } from '../../theme/theme_css';
+import { readableOn, WHITE } from '../../theme/theme_data';
 import { useThemeData } from '../../theme/use_theme';
 import { ScreenBodyImage } from '../../theme/body_background_widget';
 import { DialogUtil } from '../../util/dialog_util';
@@ -227,7 +228,7 @@ function Body({ delegate, chosenFill }: { delegate: NoteFileSearchBarDelegate; c
 }
 
 /** The query field; only it follows the query as it is typed, the app bar around it stays as it is. */
-function QueryField({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
+function QueryField({ delegate, ink }: { delegate: NoteFileSearchBarDelegate; ink: string }) {
   const query = useRx(delegate.query);
   return (
     <input
@@ -242,9 +243,9 @@ function QueryField({ delegate }: { delegate: NoteFileSearchBarDelegate }) {
         width: '100%',
         background: 'transparent',
         border: 0,
-        borderBottom: '1.5px solid #fff',
-        color: '#fff',
-        caretColor: '#fff',
+        borderBottom: `1.5px solid ${ink}`,
+        color: ink,
+        caretColor: ink,
         fontSize: sp(16),
         padding: `${h(6)}px 0`,
         outline: 'none',
@@ -258,19 +259,21 @@ export function SearchNotePage() {
   const [delegate] = useState(() => new NoteFileSearchBarDelegate());
   const theme = useThemeData();
   const bar: CSSProperties = { '--background': argbToCss(theme.colorScheme.secondary) } as CSSProperties;
+  // White on the bar, but where the bar is white itself (no notebook in use): the colour drawn on it.
+  const ink = argbToCss(readableOn(theme.colorScheme.secondary, WHITE, theme.colorScheme.onSecondary));
   return (
     <IonPage data-testid="search-note-page">
       <IonHeader>
         <IonToolbar style={bar}>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="back" onClick={() => Nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#fff' }} />
+              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: ink }} />
             </IonButton>
           </IonButtons>
-          <QueryField delegate={delegate} />
+          <QueryField delegate={delegate} ink={ink} />
           <IonButtons slot="end">
             <IonButton data-testid="search-clear" aria-label="clear" onClick={() => delegate.clear()}>
-              <IonIcon slot="icon-only" icon={close} style={{ color: '#fff' }} />
+              <IonIcon slot="icon-only" icon={close} style={{ color: ink }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
