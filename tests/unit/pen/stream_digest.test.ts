@@ -77,6 +77,7 @@ function stream(): { hex: string; online: boolean }[] {
 }
 
 describe('a long noisy stream', () => {
+  // Some 150,000 dots through the whole chain: seconds of work on a busy machine.
   it('comes out of the chain dot for dot as recorded', () => {
     const { util, out } = collector();
     const hash = createHash('sha256');
@@ -89,5 +90,5 @@ describe('a long noisy stream', () => {
     for (; fed < out.length; fed++) hash.update(line(out[fed].dot, out[fed].online) + '\n');
     expect(out.length).toBeGreaterThan(150_000);
     expect(hash.digest('hex')).toBe('a01a0fdb9ece65b09e83663b96d3bed7c7c9aa143de97db2bc8030a09c6c6693');
-  });
+  }, 60_000);
 });
