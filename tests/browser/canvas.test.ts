@@ -779,6 +779,50 @@ describe('the page canvas', () => {
     },
   );
 
+  it('seeks where a finger lets go of the slider, draws the page up to there and plays on', async () => {
+    const page = await editor({ current: BOOK });
+    // One stroke of 200 dots across the page.
+    await page.evaluate(
+      async ([bookId, pageId]) => {
+        const t = (window as unknown as CanvasWindow).niboraTest;
+        const dots = Array.from({ length: 200 }, (_, i) => {
+          const d = new t.DotEntity();
+          const type = i === 0 ? 0 : i === 199 ? 2 : 1;
+          Object.assign(d, { type, ab_x: 5 + i * 0.4, ab_y: 30, color: 0xff000000, width: 1, mode: 0, bookId, pageId });
+          return d;
+        });
+        await t.bookService().saveDotsToNoteFile(dots, bookId, pageId, new Date());
+        void t.Nav.to(t.screens.PenNotePlaybackPage, { bookId, pageId, title: 'canvas test', backgroundId: 0 });
+      },
+      [BOOK, PAGE],
+    );
+    const slider = page.getByTestId('playback-slider');
+    await expect.poll(() => slider.getAttribute('data-total')).toBe('200');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const at = (share: number) => [{ x: box.x + 16 + (box.width - 32) * share, y, id: 1 }];
+    await touch(page, 'touchStart', at(0.1));
+    for (let share = 0.15; share <= 0.6; share += 0.05) await touch(page, 'touchMove', at(share));
+    await touch(page, 'touchEnd', []);
+    const progress = Number(await slider.getAttribute('data-progress'));
+    expect(progress).toBeGreaterThan(200 * 0.4);
+    expect(progress).toBeLessThan(200 * 0.8);
+    // Drawn up to the position at once: ink as far as the dots before it, and none beyond.
+    const reach = await page.getByTestId('playback-ink').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let right = -1;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) right = Math.max(right, ((i - 3) / 4) % c.width);
+      return right / c.width;
+    });
+    const line = (x: number) => (5 + x * 0.4) / 88.85;
+    expect(reach).toBeGreaterThan(line(progress * 0.8));
+    expect(reach).toBeLessThan(line(Math.min(199, progress + 40)));
+    // It plays on from there to the end.
+    await expect.poll(() => slider.getAttribute('data-progress'), { timeout: 15_000 }).toBe('200');
+    expect(await page.getByTestId('playback-play').getAttribute('data-playing')).toBe('false');
+  });
+
   it.each([
     ['the default theme', 1],
     ['a colour theme', 3],
