@@ -14,6 +14,7 @@ import type { HandWritingLogic } from '../../src/view/hand_writing/hand_writing_
 import { contrastOf } from './contrast';
 import { useBrowser, shotPath } from './harness';
 import { connectFirstPen } from './pen_connect';
+import { luminances, meanColour, pixelsOf } from './pixels';
 import { touch, type Touch } from './touch';
 
 interface CanvasHooks {
@@ -680,21 +681,7 @@ describe('the page canvas', () => {
       width: box.width * 0.6,
       height: box.height * 0.6,
     };
-    const shot = await page.screenshot({ clip });
-    return page.evaluate(
-      async (png) => {
-        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
-        const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
-          '2d',
-        ) as OffscreenCanvasRenderingContext2D;
-        g.drawImage(bitmap, 0, 0);
-        const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-        const sum = [0, 0, 0];
-        for (let i = 0; i < data.length; i += 4) for (let k = 0; k < 3; k++) sum[k] += data[i + k];
-        return sum.map((v) => Math.round(v / (data.length / 4))) as [number, number, number];
-      },
-      [...shot],
-    );
+    return meanColour(await pixelsOf(page, await page.screenshot({ clip })));
   }
 
   /** The sky background (id 3) is blue: on the whole far more blue than red. */
@@ -842,28 +829,11 @@ describe('the page canvas', () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: shotPath('ui', `player_bar_${bookId}.png`) });
     // The contrast of an element's marks with the bar around them: the pixel farthest from the median one.
-    const spread = async (png: Buffer) =>
-      page.evaluate(
-        async (bytes) => {
-          const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-          const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
-            '2d',
-          ) as OffscreenCanvasRenderingContext2D;
-          g.drawImage(bitmap, 0, 0);
-          const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-          const lum = (v: number) => {
-            const c = v / 255;
-            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-          };
-          const ls: number[] = [];
-          for (let i = 0; i < data.length; i += 4) {
-            ls.push(0.2126 * lum(data[i]) + 0.7152 * lum(data[i + 1]) + 0.0722 * lum(data[i + 2]));
-          }
-          const ground = [...ls].sort((a, b) => a - b)[ls.length >> 1];
-          return Math.max(...ls.map((l) => (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05)));
-        },
-        [...png],
-      );
+    const spread = async (png: Buffer) => {
+      const ls = luminances(await pixelsOf(page, png));
+      const ground = [...ls].sort((a, b) => a - b)[ls.length >> 1];
+      return ls.reduce((most, l) => Math.max(most, (Math.max(l, ground) + 0.05) / (Math.min(l, ground) + 0.05)), 1);
+    };
     // A theme may draw its title below 3:1 on its own bar (white on a light blue): the icons then match the title.
     const title = await spread(await player.locator('ion-title').screenshot());
     for (const id of ['back', 'playback-share']) {
